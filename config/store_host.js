@@ -1,0 +1,50 @@
+// The store's host is fixed when the app is built; nothing reads it at run time.
+const DEFAULT_STORE_HOST = 'shop.example.com';
+
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** Returns the host name in lower case, or throws with a message a store owner can act on. */
+function validateStoreHost(value) {
+  const host = String(value).trim().toLowerCase();
+  const labels = host.split('.');
+  const last = labels[labels.length - 1] ?? '';
+  const valid =
+    host.length > 0 &&
+    host.length <= 253 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !/^[0-9]+$/.test(last);
+  if (!valid) {
+    throw new Error(
+      `STORE_HOST must be a DNS host name such as shop.example.com ` +
+        `(letters, digits and hyphens in dot-separated labels, no scheme, port, path or trailing dot); got ${JSON.stringify(value)}.`,
+    );
+  }
+  return host;
+}
+
+function storeHostFromEnv(env = process.env) {
+  const raw = env.STORE_HOST;
+  return raw === undefined || raw === '' ? DEFAULT_STORE_HOST : validateStoreHost(raw);
+}
+
+/** Babel plugin: replaces `process.env.STORE_HOST` with the validated host literal. */
+function inlineStoreHost({ types: t }) {
+  return {
+    visitor: {
+      MemberExpression(path) {
+        const { node } = path;
+        if (
+          t.isMemberExpression(node.object) &&
+          t.isIdentifier(node.object.object, { name: 'process' }) &&
+          t.isIdentifier(node.object.property, { name: 'env' }) &&
+          t.isIdentifier(node.property, { name: 'STORE_HOST' }) &&
+          !node.computed
+        ) {
+          path.replaceWith(t.stringLiteral(storeHostFromEnv()));
+        }
+      },
+    },
+  };
+}
+
+module.exports = { DEFAULT_STORE_HOST, validateStoreHost, storeHostFromEnv, inlineStoreHost };
