@@ -1,16 +1,27 @@
 // Two layers: the app under the Android preset, and the real engine (Chromium) under plain Node.
+const androidPreset = require('jest-expo/android/jest-preset');
+
+// Text resources (the page adjustment script) are imported as strings.
+const textResource = { '\\.txt$': '<rootDir>/config/text_resource_jest_transformer.js' };
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/test_support/jest_setup.ts'],
+      // Jest would merge the preset's map in too; spelled out so the .txt rule visibly comes first.
+      transform: { ...textResource, ...androidPreset.transform },
+      moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'txt'],
     },
     {
       displayName: 'engine',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/engine_tests/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...textResource, '\\.[jt]sx?$': 'babel-jest' },
+      // Jest's defaults plus txt.
+      moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'txt'],
     },
   ],
 };

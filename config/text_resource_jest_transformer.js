@@ -1,0 +1,6 @@
+// Jest transformer: a .txt file becomes a module whose export is the file's text, unchanged.
+module.exports = {
+  process(src) {
+    return { code: `module.exports = ${JSON.stringify(src)};` };
+  },
+};

@@ -1,0 +1,321 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+
+import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
+import { FILE_INPUT_CHANNEL } from '../src/file_chooser/file_input_page_script';
+import { launchEngine, startTestStore, type TestStore } from './support/engine';
+import {
+  EVENT_LOGGER,
+  FakeHandler,
+  TempFiles,
+  filesOf,
+  openBridgedPage,
+  type BridgedPage,
+} from './support/file_input_harness';
+
+jest.setTimeout(60_000);
+
+const OTHER_HOST = 'other.example';
+const TOKEN = 'the-bridge-token';
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+let store: TestStore;
+let browser: Browser;
+let files: TempFiles;
+const open: BridgedPage[] = [];
+
+beforeAll(async () => {
+  store = await startTestStore();
+  browser = await launchEngine(store.port, [OTHER_HOST]);
+  files = new TempFiles();
+  store.page(
+    '/form.html',
+    `${EVENT_LOGGER}
+    <input id="single" type="file" accept="image/png, .pdf">
+    <input id="several" type="file" multiple>
+    <label id="label" for="labelled">Upload</label><input id="labelled" type="file" accept=".doc,.docx">
+    <input id="hidden" type="file" style="display:none">
+    <input id="off" type="file" disabled>
+    <button id="opener" onclick="document.getElementById('hidden').click()">Choose</button>
+    <input id="guarded" type="file" onclick="event.preventDefault()">
+    <input id="accept" type="file" accept=" .PNG, image/jpeg ,application/pdf,,.tar.gz ">`,
+  );
+  store.page(
+    '/unprompted.html',
+    `${EVENT_LOGGER}<input id="single" type="file">
+    <script>document.getElementById('single').click();</script>`,
+  );
+  store.page(
+    '/framed.html',
+    `${EVENT_LOGGER}<input id="single" type="file">
+    <iframe id="frame" src="http://${OTHER_HOST}/frame.html"></iframe>`,
+  );
+  store.page('/frame.html', '<input id="inner" type="file">');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await store?.close();
+  files?.remove();
+});
+
+afterEach(async () => {
+  for (const bridged of open.splice(0)) {
+    expect(bridged.scriptErrors).toEqual([]);
+    await bridged.page.close();
+  }
+});
+
+async function bridgedPage(path: string, handler: FakeHandler, token?: string): Promise<BridgedPage> {
+  const bridged = await openBridgedPage(browser, store.url(path), handler.handle, { token });
+  open.push(bridged);
+  return bridged;
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as { events: { type: string }[] }).events);
+const waitForEvent = (page: Page, type: string) =>
+  page.waitForFunction((t) => (window as unknown as { events: { type: string }[] }).events.some((e) => e.type === t), type);
+
+describe('a file input answered by the app', () => {
+  it('gives a single input the picked file with its name, type and exact bytes, then input and change', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler);
+    const bytes = randomBytes(5000);
+    const uri = files.write('my photo.png', bytes);
+
+    await page.click('#single');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: ['image/png', '.pdf'], mode: 'open' });
+    request.answer([uri]);
+    await waitForEvent(page, 'change');
+
+    const [file, ...rest] = await filesOf(page, '#single');
+    expect(rest).toEqual([]);
+    expect(file).toMatchObject({ name: 'my photo.png', type: 'image/png', size: 5000 });
+    expect(sha256(Buffer.from(file!.base64, 'base64'))).toBe(sha256(bytes));
+    expect(await events(page)).toEqual([
+      { type: 'input', target: 'single', bubbles: true, composed: true, cancelable: false },
+      { type: 'change', target: 'single', bubbles: true, composed: false, cancelable: false },
+    ]);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('gives a multiple input every file in the answer order, across chunk borders and empty files', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+    const contents = [randomBytes(2 * CHUNK_BYTES + 17), Buffer.alloc(0), Buffer.from('ça va, 日本 😀\n'), randomBytes(CHUNK_BYTES)];
+    const names = ['big.bin', 'empty.txt', 'a "quoted" #name% é\u2028.txt', 'exact.pdf'];
+    const uris = names.map((name, i) => files.write(name, contents[i]!));
+
+    await page.click('#several');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: [], mode: 'openMultiple' });
+    request.answer(uris);
+    await waitForEvent(page, 'change');
+
+    const received = await filesOf(page, '#several');
+    expect(received.map(({ name, type, size }) => ({ name, type, size }))).toEqual([
+      { name: 'big.bin', type: 'application/octet-stream', size: 2 * CHUNK_BYTES + 17 },
+      { name: 'empty.txt', type: 'text/plain', size: 0 },
+      { name: names[2], type: 'text/plain', size: contents[2]!.length },
+      { name: 'exact.pdf', type: 'application/pdf', size: CHUNK_BYTES },
+    ]);
+    expect(received.map((file) => sha256(Buffer.from(file.base64, 'base64')))).toEqual(contents.map(sha256));
+  });
+
+  it('answers an empty answer as the engine answers a dismissed chooser: cancel, no change, selection kept', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+
+    await page.click('#single');
+    (await handler.next()).answer([]);
+    await waitForEvent(page, 'cancel');
+    expect(await filesOf(page, '#single')).toEqual([]);
+    expect(await events(page)).toEqual([
+      { type: 'cancel', target: 'single', bubbles: true, composed: false, cancelable: false },
+    ]);
+
+    await page.click('#single');
+    (await handler.next()).answer([files.write('kept.txt', 'kept')]);
+    await waitForEvent(page, 'change');
+    await page.evaluate(() => (window as unknown as { events: unknown[] }).events.splice(0));
+    await page.click('#single');
+    (await handler.next()).answer([]);
+    await waitForEvent(page, 'cancel');
+    expect((await filesOf(page, '#single')).map((file) => file.name)).toEqual(['kept.txt']);
+    expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+  });
+
+  it('hands the accept types over in their declared order, trimmed, without empty entries', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+    await page.click('#accept');
+    expect((await handler.next()).params).toEqual({
+      acceptTypes: ['.PNG', 'image/jpeg', 'application/pdf', '.tar.gz'],
+      mode: 'open',
+    });
+  });
+});
+
+describe('every way of activating a file input reaches the app instead of the engine chooser', () => {
+  it.each<[string, string, (page: Page) => Promise<unknown>]>([
+    ['a click on its label', 'labelled', (page) => page.click('#label')],
+    ['click() from a script', 'hidden', (page) => page.click('#opener')],
+    ['showPicker() from a script', 'hidden', (page) => page.evaluate(() => (document.getElementById('hidden') as HTMLInputElement).showPicker())],
+    ['Space on the focused input', 'single', (page) => page.focus('#single').then(() => page.keyboard.press('Space'))],
+    ['Enter on the focused input', 'single', (page) => page.focus('#single').then(() => page.keyboard.press('Enter'))],
+  ])('%s', async (_label, id, activate) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler);
+    await activate(page);
+    const request = await handler.next();
+    request.answer([files.write(`${id}.txt`, id)]);
+    await waitForEvent(page, 'change');
+    expect((await filesOf(page, `#${id}`)).map((file) => file.name)).toEqual([`${id}.txt`]);
+    expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+});
+
+describe('activations the engine would not answer are not sent to the app', () => {
+  it('ignores a click the page cancelled', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler);
+    await page.click('#guarded');
+    // Requests of one frame arrive in order: the next one shows the first was never sent.
+    await page.click('#single');
+    expect((await handler.next()).params.acceptTypes).toEqual(['image/png', '.pdf']);
+    expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('ignores click() without a user activation, and showPicker() then throws as the engine does', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/unprompted.html', handler);
+    const thrown = await page.evaluate(() =>
+      new Promise<string>((resolve) =>
+        // A timer task carries no user activation.
+        setTimeout(() => {
+          try {
+            (document.getElementById('single') as HTMLInputElement).showPicker();
+            resolve('no error');
+          } catch (error) {
+            resolve((error as DOMException).name);
+          }
+        }, 0),
+      ),
+    );
+    expect(thrown).toBe('NotAllowedError');
+    await page.click('#single');
+    await handler.next();
+    expect(handler.calls).toHaveLength(1);
+  });
+
+  it('throws InvalidStateError from showPicker() on a disabled input', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+    const thrown = await page.evaluate(() => {
+      try {
+        (document.getElementById('off') as HTMLInputElement).showPicker();
+        return 'no error';
+      } catch (error) {
+        return (error as DOMException).name;
+      }
+    });
+    expect(thrown).toBe('InvalidStateError');
+  });
+});
+
+describe('only the store main frame is answered', () => {
+  const forged = (token: string) =>
+    JSON.stringify({ channel: FILE_INPUT_CHANNEL, kind: 'request', id: 'forged', token, acceptTypes: [], mode: 'open' });
+
+  it.each([
+    ['with a guessed token', 'guess'],
+    // Even the right token does not make another origin's frame the store.
+    ['with the right token', TOKEN],
+  ])('ignores a request posted by an iframe of another origin %s', async (_label, token) => {
+    const handler = new FakeHandler();
+    const { page, messages, messagesSeen } = await bridgedPage('/framed.html', handler, TOKEN);
+    const frame = page.frame({ url: `http://${OTHER_HOST}/frame.html` });
+    await frame!.evaluate((data) => (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(data), forged(token));
+    await messagesSeen(1);
+    expect(messages).toEqual([{ data: forged(token), sourceUrl: `http://${OTHER_HOST}`, consumed: true }]);
+    expect(handler.calls).toEqual([]);
+  });
+
+  it('ignores a request of the main frame with a wrong token', async () => {
+    const handler = new FakeHandler();
+    const { page, messages, messagesSeen } = await bridgedPage('/form.html', handler, TOKEN);
+    await page.evaluate((data) => (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(data), forged('guess'));
+    await messagesSeen(1);
+    expect(messages[0]!.consumed).toBe(true);
+    expect(handler.calls).toEqual([]);
+  });
+
+  it('leaves messages that are not its own to others', async () => {
+    const handler = new FakeHandler();
+    const { page, messages, messagesSeen } = await bridgedPage('/form.html', handler);
+    await page.evaluate(() => {
+      const bridge = (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView;
+      bridge.postMessage('hello');
+      bridge.postMessage(JSON.stringify({ channel: 'another', kind: 'request' }));
+    });
+    await messagesSeen(2);
+    expect(messages.map((message) => message.consumed)).toEqual([false, false]);
+  });
+
+  it('leaves an input inside an iframe to the engine chooser', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/framed.html', handler);
+    const frame = page.frame({ url: `http://${OTHER_HOST}/frame.html` });
+    const chooser = page.waitForEvent('filechooser');
+    await frame!.click('#inner');
+    await chooser;
+    expect(nativeChoosers()).toBe(1);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the page sees what the engine itself fires', () => {
+  async function nativeEvents(act: (page: Page) => Promise<void>) {
+    const page = await browser.newPage();
+    try {
+      await page.goto(store.url('/form.html'));
+      await act(page);
+      return await events(page);
+    } finally {
+      await page.close();
+    }
+  }
+
+  it('on a chosen file', async () => {
+    const native = await nativeEvents(async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#single');
+      await (await chooser).setFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') });
+      await waitForEvent(page, 'change');
+    });
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+    await page.click('#single');
+    (await handler.next()).answer([files.write('a.txt', 'a')]);
+    await waitForEvent(page, 'change');
+    expect(await events(page)).toEqual(native);
+  });
+
+  it('on a dismissed chooser', async () => {
+    // Headless Chromium dismisses its chooser at once when nothing intercepts it.
+    const native = await nativeEvents(async (page) => {
+      await page.click('#single');
+      await waitForEvent(page, 'cancel');
+    });
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler);
+    await page.click('#single');
+    (await handler.next()).answer([]);
+    await waitForEvent(page, 'cancel');
+    expect(await events(page)).toEqual(native);
+  });
+});

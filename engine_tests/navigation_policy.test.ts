@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { navigationDecision } from '../src/screen/navigation_policy';
+import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
+import { UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
+
+/** What Chromium's URL parser makes of a text; null when it throws. */
+type Reading = { protocol: string; hostname: string; href: string } | null;
+
+// Chromium navigates to what its URL parser reads: http(s) to the store host is the one way in.
+function engineDecision(reading: Reading): 'allow' | 'prevent' {
+  const web = reading !== null && (reading.protocol === 'https:' || reading.protocol === 'http:');
+  return web && reading.hostname === TEST_STORE_HOST ? 'allow' : 'prevent';
+}
+
+let store: TestStore;
+let browser: Browser;
+let page: Page;
+const readings = new Map<string, Reading>();
+
+function readingOf(url: string): Reading {
+  const reading = readings.get(url);
+  if (reading === undefined) throw new Error(`Chromium did not read ${JSON.stringify(url)}`);
+  return reading;
+}
+
+async function readInPage(urls: readonly string[]): Promise<Reading[]> {
+  return page.evaluate(
+    (texts) =>
+      texts.map((text) => {
+        try {
+          const { protocol, hostname, href } = new URL(text);
+          return { protocol, hostname, href };
+        } catch {
+          return null;
+        }
+      }),
+    [...urls],
+  );
+}
+
+beforeAll(async () => {
+  store = await startTestStore();
+  store.page('/', '<!doctype html><title>store</title>');
+  browser = await launchEngine(store.port);
+  page = await browser.newPage();
+  await page.goto(store.url('/'));
+  const urls = [...URL_CORPUS, ...UNICODE_MAPPED_URLS];
+  (await readInPage(urls)).forEach((reading, i) => readings.set(urls[i] ?? '', reading));
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await store?.close();
+});
+
+describe('navigationDecision against Chromium', () => {
+  it('decides every text of the corpus as Chromium reads it', () => {
+    const disagreements = URL_CORPUS.map((url) => ({
+      url,
+      chromium: readingOf(url),
+      policy: navigationDecision(url, TEST_STORE_HOST),
+    })).filter(({ chromium, policy }) => policy !== engineDecision(chromium));
+    expect(disagreements).toEqual([]);
+  });
+
+  it('decides the canonical URL that Chromium hands over as Chromium does', () => {
+    const disagreements = [...URL_CORPUS, ...UNICODE_MAPPED_URLS]
+      .map((url) => ({ url, chromium: readingOf(url) }))
+      .flatMap(({ url, chromium }) =>
+        chromium === null ? [] : [{ url, chromium, policy: navigationDecision(chromium.href, TEST_STORE_HOST) }],
+      )
+      .filter(({ chromium, policy }) => policy !== engineDecision(chromium));
+    expect(disagreements).toEqual([]);
+  });
+
+  it('fails closed on hosts that need Unicode mapping, never allowing what Chromium would not', () => {
+    const wrong = UNICODE_MAPPED_URLS.map((url) => ({
+      url,
+      chromium: readingOf(url),
+      policy: navigationDecision(url, TEST_STORE_HOST),
+    })).filter(({ chromium, policy }) => policy === 'allow' && engineDecision(chromium) === 'prevent');
+    expect(wrong).toEqual([]);
+  });
+
+  // The premise of the checks above: a link goes where the renderer's URL parser says.
+  describe('a clicked link requests the host that the URL parser reads', () => {
+    const links = [
+      'https://evil.example\\@shop.example/',
+      'https://shop.example\\@evil.example/',
+      'https://evil.example/?u=a@shop.example',
+      'HTTPS://%73HOP.EXAMPLE/',
+      'https:shop.example/cart',
+      'ht\ttps://shop.exa\nmple/',
+      ' https://shop.example:8443/ ',
+      'https://sh%C2%ADop.example/',
+      'https://shop.example./',
+      'https://www.shop.example/',
+      'https://shop.example.evil.example/',
+    ];
+
+    beforeAll(async () => {
+      const html = links.map((_, i) => `<p><a id="l${i}">link ${i}</a></p>`).join('');
+      store.page('/links', `<!doctype html>${html}`);
+      await page.goto(store.url('/links'));
+      await page.evaluate((hrefs) => {
+        hrefs.forEach((href, i) => document.getElementById(`l${i}`)?.setAttribute('href', href));
+      }, links);
+      // Answer every navigation with 204 so the page stays put and nothing leaves the machine.
+      await page.route('**/*', (route) => route.fulfill({ status: 204 }));
+    }, 30_000);
+
+    it.each(links.map((href, i) => [href, i] as const))('%j', async (href, i) => {
+      const [request] = await Promise.all([
+        page.waitForRequest((r) => r.isNavigationRequest()),
+        page.click(`#l${i}`),
+      ]);
+      const [reading] = await readInPage([href]);
+      const navigated = new URL(request.url());
+      expect({ protocol: navigated.protocol, hostname: navigated.hostname }).toEqual({
+        protocol: reading?.protocol,
+        hostname: reading?.hostname,
+      });
+      expect(navigationDecision(request.url(), TEST_STORE_HOST)).toBe(engineDecision(reading ?? null));
+    });
+  });
+});

@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser/file_input_bridge';
+import type { FileChooserParams } from '../../src/file_chooser/file_picker';
+import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/file_chooser/file_uri';
+import type { PageBridge, WebViewController } from '../../src/screen/web_view_controller';
+import { TEST_STORE_HOST } from './engine';
+
+/** The web view's bridge object in every frame, as react-native-webview installs it on Android. */
+const BRIDGE_SHIM = 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };';
+
+const TYPES: Record<string, string> = {
+  '.txt': 'text/plain',
+  '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.bin': 'application/octet-stream',
+};
+
+/** Real files on disk that a fake picker can answer with. */
+export class TempFiles {
+  readonly dir = mkdtempSync(path.join(tmpdir(), 'file-input-'));
+
+  /** Writes a file and returns its file URI, as the app's handler answers. */
+  write(name: string, contents: Uint8Array | string): string {
+    const filePath = path.join(this.dir, name);
+    writeFileSync(filePath, contents);
+    return fileUriFor(filePath);
+  }
+
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** The platform side of the bridge, served from disk with node:fs. */
+export const diskFiles = {
+  async readChunk(uri: string, offset: number, length: number): Promise<string> {
+    const handle = await open(pathFromFileUri(uri), 'r');
+    try {
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      return buffer.subarray(0, bytesRead).toString('base64');
+    } finally {
+      await handle.close();
+    }
+  },
+  async fileInfo(uri: string): Promise<PageFileInfo> {
+    const name = fileNameOfUri(uri);
+    const { size } = await stat(pathFromFileUri(uri));
+    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' };
+  },
+};
+
+export interface PendingRequest {
+  params: FileChooserParams;
+  answer(uris: string[]): void;
+}
+
+export interface ReceivedMessage {
+  data: string;
+  sourceUrl: string;
+  consumed: boolean;
+}
+
+type Handler = (params: FileChooserParams) => Promise<string[]>;
+
+/** A queue of the handler's calls, each answered when the test says so. */
+export class FakeHandler {
+  readonly calls: FileChooserParams[] = [];
+  private waiting: ((request: PendingRequest) => void)[] = [];
+  private unclaimed: PendingRequest[] = [];
+
+  readonly handle: Handler = (params) =>
+    new Promise((resolve) => {
+      this.calls.push(params);
+      const request = { params, answer: resolve };
+      const waiter = this.waiting.shift();
+      if (waiter) waiter(request);
+      else this.unclaimed.push(request);
+    });
+
+  next(): Promise<PendingRequest> {
+    const request = this.unclaimed.shift();
+    if (request) return Promise.resolve(request);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+/** The origin of the frame that posted, as modern Android WebViews report it. */
+function originOf(frame: Frame): string {
+  return new URL(frame.url()).origin;
+}
+
+export interface BridgedPage {
+  page: Page;
+  bridge: PageBridge;
+  /** Every message the bridge saw, in order, with whether it took it as its own. */
+  messages: ReceivedMessage[];
+  /** Scripts the bridge ran in the page that threw. */
+  scriptErrors: string[];
+  /** How many times the engine's own chooser opened. */
+  nativeChoosers(): number;
+  /** Resolves once the bridge has seen `count` messages. */
+  messagesSeen(count: number): Promise<void>;
+}
+
+/**
+ * A page of the test store with the real page script in its main frame and the real
+ * bridge behind it, as the web view controller wires them.
+ */
+export async function openBridgedPage(
+  browser: Browser,
+  url: string,
+  handler: Handler,
+  options: { token?: string; readChunk?: typeof diskFiles.readChunk } = {},
+): Promise<BridgedPage> {
+  const page = await browser.newPage();
+  const bridge = createFileInputBridge(handler, {
+    storeHost: TEST_STORE_HOST,
+    readChunk: options.readChunk ?? diskFiles.readChunk,
+    fileInfo: diskFiles.fileInfo,
+    token: options.token,
+  });
+  const messages: ReceivedMessage[] = [];
+  const scriptErrors: string[] = [];
+  const seen: { count: number; resolve: () => void }[] = [];
+  const controller = {
+    runJavaScript(script: string) {
+      page.mainFrame().evaluate(script).catch((error: Error) => {
+        if (!page.isClosed()) scriptErrors.push(error.message);
+      });
+    },
+  } as unknown as WebViewController;
+
+  let choosers = 0;
+  page.on('filechooser', () => {
+    choosers += 1;
+  });
+  await page.exposeBinding('__toApp', ({ frame }, data: string) => {
+    const consumed = bridge.onMessage(data, originOf(frame), controller);
+    messages.push({ data, sourceUrl: originOf(frame), consumed });
+    for (const waiter of seen.filter((w) => messages.length >= w.count)) waiter.resolve();
+  });
+  await page.addInitScript({ content: BRIDGE_SHIM });
+  // The controller puts the script into the main frame alone.
+  await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
+  await page.goto(url);
+  return {
+    page,
+    bridge,
+    messages,
+    scriptErrors,
+    nativeChoosers: () => choosers,
+    messagesSeen: (count) =>
+      messages.length >= count ? Promise.resolve() : new Promise((resolve) => seen.push({ count, resolve })),
+  };
+}
+
+/** Logs the events a file input fires, with the flags the engine gives them. */
+export const EVENT_LOGGER = `<script>
+window.events = [];
+for (const type of ['input', 'change', 'cancel']) {
+  window.addEventListener(type, (e) => {
+    if (e.target instanceof HTMLInputElement) {
+      events.push({ type, target: e.target.id, bubbles: e.bubbles, composed: e.composed, cancelable: e.cancelable });
+    }
+  }, true);
+}
+</script>`;
+
+export interface PageFile {
+  name: string;
+  type: string;
+  size: number;
+  base64: string;
+}
+
+/** The files an input holds, read back in the page. */
+export function filesOf(page: Page, selector: string): Promise<PageFile[]> {
+  return page.$eval(selector, (input) =>
+    Promise.all(
+      Array.from((input as HTMLInputElement).files ?? [], async (file) => {
+        const url = await new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(file);
+        });
+        return { name: file.name, type: file.type, size: file.size, base64: url.slice(url.indexOf(',') + 1) };
+      }),
+    ),
+  );
+}

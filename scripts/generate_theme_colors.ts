@@ -1,0 +1,138 @@
+/**
+ * Generates src/app/theme_colors.ts, the app's Material Design 3 colours.
+ *
+ * The colours come from the seed colour through material-color-utilities' tonal-spot scheme
+ * (light, standard contrast). The library is a build-time tool only: the app ships the
+ * resulting constants, not the library (about 214 KB of bundle).
+ *
+ *   npx tsx scripts/generate_theme_colors.ts           rewrites src/app/theme_colors.ts
+ *   npx tsx scripts/generate_theme_colors.ts --print   writes the same text to stdout instead
+ */
+import { writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { MD3Theme } from 'react-native-paper';
+
+type ThemeColors = MD3Theme['colors'];
+type Rgb = readonly [number, number, number];
+
+export const SEED_COLOR = 0xff2196f3;
+const COMMAND = 'npx tsx scripts/generate_theme_colors.ts';
+const OUTPUT_FILE = join(__dirname, '..', 'src', 'app', 'theme_colors.ts');
+
+// Paper's recipe for a generated scheme (its docs' dynamic theme colours): elevated surfaces are
+// the surface tinted with primary at these weights, disabled colours are onSurface at the MD3
+// state opacities, and the backdrop is neutral-variant tone 20 at 40 %.
+const ELEVATION_TINTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+const DISABLED_CONTAINER_OPACITY = 0.12;
+const DISABLED_CONTENT_OPACITY = 0.38;
+const BACKDROP_TONE = 20;
+const BACKDROP_OPACITY = 0.4;
+
+function rgbOf(argb: number): Rgb {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+function rgbText([r, g, b]: Rgb): string {
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function rgbaText([r, g, b]: Rgb, alpha: number): string {
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** `base` moved towards `tint` by `weight`, channel by channel (an opaque result, as Paper's
+ * surfaces need: translucent backgrounds make React Native pass shadows on to the children). */
+function mix(base: Rgb, tint: Rgb, weight: number): Rgb {
+  const channel = (i: 0 | 1 | 2) => Math.round(base[i] + (tint[i] - base[i]) * weight);
+  return [channel(0), channel(1), channel(2)];
+}
+
+export function computeThemeColors(seed: number = SEED_COLOR): ThemeColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0);
+  const roles = new MaterialDynamicColors();
+  const rgb = (role: DynamicColor): Rgb => rgbOf(role.getArgb(scheme));
+  const text = (role: DynamicColor): string => rgbText(rgb(role));
+
+  const surface = rgb(roles.surface());
+  const primary = rgb(roles.primary());
+  const onSurface = rgb(roles.onSurface());
+  const [level1, level2, level3, level4, level5] = ELEVATION_TINTS.map((weight) =>
+    rgbText(mix(surface, primary, weight)),
+  ) as [string, string, string, string, string];
+
+  return {
+    primary: rgbText(primary),
+    onPrimary: text(roles.onPrimary()),
+    primaryContainer: text(roles.primaryContainer()),
+    onPrimaryContainer: text(roles.onPrimaryContainer()),
+    secondary: text(roles.secondary()),
+    onSecondary: text(roles.onSecondary()),
+    secondaryContainer: text(roles.secondaryContainer()),
+    onSecondaryContainer: text(roles.onSecondaryContainer()),
+    tertiary: text(roles.tertiary()),
+    onTertiary: text(roles.onTertiary()),
+    tertiaryContainer: text(roles.tertiaryContainer()),
+    onTertiaryContainer: text(roles.onTertiaryContainer()),
+    error: text(roles.error()),
+    onError: text(roles.onError()),
+    errorContainer: text(roles.errorContainer()),
+    onErrorContainer: text(roles.onErrorContainer()),
+    background: text(roles.background()),
+    onBackground: text(roles.onBackground()),
+    surface: rgbText(surface),
+    onSurface: rgbText(onSurface),
+    surfaceVariant: text(roles.surfaceVariant()),
+    onSurfaceVariant: text(roles.onSurfaceVariant()),
+    outline: text(roles.outline()),
+    outlineVariant: text(roles.outlineVariant()),
+    shadow: text(roles.shadow()),
+    scrim: text(roles.scrim()),
+    inverseSurface: text(roles.inverseSurface()),
+    inverseOnSurface: text(roles.inverseOnSurface()),
+    inversePrimary: text(roles.inversePrimary()),
+    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
+    surfaceDisabled: rgbaText(onSurface, DISABLED_CONTAINER_OPACITY),
+    onSurfaceDisabled: rgbaText(onSurface, DISABLED_CONTENT_OPACITY),
+    backdrop: rgbaText(rgbOf(scheme.neutralVariantPalette.tone(BACKDROP_TONE)), BACKDROP_OPACITY),
+  };
+}
+
+function hexOf(argb: number): string {
+  return `0x${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+}
+
+export function renderThemeColorsModule(colors: ThemeColors, seed: number = SEED_COLOR): string {
+  const { elevation, ...flat } = colors;
+  const line = (name: string, value: string, indent: string) => `${indent}${name}: '${value}',`;
+  return [
+    `// Generated by scripts/generate_theme_colors.ts — do not edit; run \`${COMMAND}\`.`,
+    `// Material Design 3 tonal-spot scheme (light) of the seed colour ${hexOf(seed)}, in the shape of`,
+    "// react-native-paper's MD3 theme colours.",
+    "import type { MD3Theme } from 'react-native-paper';",
+    '',
+    "export const themeColors: MD3Theme['colors'] = {",
+    ...Object.entries(flat).map(([name, value]) => line(name, value, '  ')),
+    '  elevation: {',
+    ...Object.entries(elevation).map(([name, value]) => line(name, value, '    ')),
+    '  },',
+    '};',
+    '',
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const source = renderThemeColorsModule(computeThemeColors());
+  if (process.argv.includes('--print')) {
+    process.stdout.write(source);
+  } else {
+    writeFileSync(OUTPUT_FILE, source);
+    console.log(`Wrote ${relative(process.cwd(), OUTPUT_FILE)}`);
+  }
+}

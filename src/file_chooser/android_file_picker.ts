@@ -1,0 +1,33 @@
+import type { FileChooserParams, FilePicker, PickerRequest } from './file_picker';
+import { fileUriFor } from './file_uri';
+import { pickerRequestFor } from './picker_request';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Answers one file-input request with the picked files' URIs, in the picker's order.
+ * Never rejects: whatever goes wrong becomes one log line and no file.
+ */
+export async function answerFileChooser(
+  params: FileChooserParams,
+  picker: FilePicker | null,
+  debugLog: (line: string) => void,
+): Promise<string[]> {
+  try {
+    if (picker === null) throw new Error('No file picker implementation was registered.');
+    const request: PickerRequest = {
+      ...pickerRequestFor(params.acceptTypes, params.mode),
+      allowCompression: true,
+      compressionQuality: 30,
+      withData: false,
+    };
+    const result = await picker.pickFiles(request);
+    if (result === null || result.files.length === 0) return [];
+    return result.files.flatMap((file) => (file.path === undefined ? [] : [fileUriFor(file.path)]));
+  } catch (error) {
+    debugLog('File picker error: ' + failureText(error));
+    return [];
+  }
+}

@@ -1,0 +1,181 @@
+import { navigationDecision } from '../screen/navigation_policy';
+import type { PageBridge, WebViewController } from '../screen/web_view_controller';
+import type { FileChooserMode, FileChooserParams } from './file_picker';
+import { FILE_INPUT_CHANNEL, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
+
+/** Bytes per chunk: 1 MiB of base64 per script run, a multiple of 3 so no chunk is padded. */
+export const CHUNK_BYTES = 768 * 1024;
+
+// Requests whose page went away never acknowledge again; keep only the latest few.
+const MAX_TRANSFERS = 4;
+
+export interface PageFileInfo {
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface FileInputBridgeDeps {
+  /** The store's host: only its main frame, over http(s), is answered. */
+  storeHost: string;
+  /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
+  readChunk(uri: string, offset: number, length: number): Promise<string>;
+  fileInfo(uri: string): Promise<PageFileInfo>;
+  /** The secret the page script sends with every message; random unless given (tests). */
+  token?: string;
+  /** Where a file that cannot be read after it was picked is reported. */
+  debugLog?: (line: string) => void;
+}
+
+type PageMessage =
+  | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
+  | { kind: 'ack'; id: string; token: unknown };
+
+/** The message's own fields if it is one of ours, well formed; undefined if it is not ours; null if it is ours but malformed. */
+function parse(data: string): PageMessage | null | undefined {
+  if (!data.startsWith('{')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = value as Record<string, unknown>;
+  if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
+  const { kind, id, token } = message;
+  if (typeof id !== 'string') return null;
+  if (kind === 'ack') return { kind, id, token };
+  if (kind !== 'request') return null;
+  const { acceptTypes, mode } = message;
+  if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
+  if (mode !== 'open' && mode !== 'openMultiple') return null;
+  return { kind, id, token, acceptTypes: acceptTypes as string[], mode };
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+// Raw U+2028/U+2029 end a string literal in engines older than ES2019.
+function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** Waits for the page's acknowledgements one at a time. */
+class Acks {
+  private received = 0;
+  private waiter: (() => void) | undefined;
+
+  note(): void {
+    this.received += 1;
+    this.release();
+  }
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiter = resolve;
+      this.release();
+    });
+  }
+
+  private release(): void {
+    if (this.waiter === undefined || this.received === 0) return;
+    this.received -= 1;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter();
+  }
+}
+
+/**
+ * The app's side of the page's file inputs: hands each request of the store's main frame
+ * to `handler` and gives the chosen files to the page, chunk by chunk.
+ */
+export function createFileInputBridge(
+  handler: (params: FileChooserParams) => Promise<string[]>,
+  deps: FileInputBridgeDeps,
+): PageBridge {
+  const token = deps.token ?? randomToken();
+  const host = deps.storeHost.toLowerCase();
+  const transfers = new Map<string, Acks>();
+
+  // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
+  const guard =
+    `var l=location;if((l.protocol==='https:'||l.protocol==='http:')&&l.hostname===${scriptLiteral(host)}` +
+    `&&window.${PAGE_RECEIVER})window.${PAGE_RECEIVER}.deliver(`;
+  const send = (controller: WebViewController, message: string) =>
+    controller.runJavaScript(`(function(){${guard}${message});})();`);
+
+  function read(uri: string, offset: number, size: number): Promise<string> {
+    const reading = deps.readChunk(uri, offset, Math.min(CHUNK_BYTES, size - offset));
+    // It may fail while the page is still taking the previous chunk; it is awaited later.
+    reading.catch(() => {});
+    return reading;
+  }
+
+  async function transfer(id: string, uris: string[], acks: Acks, controller: WebViewController) {
+    const files: PageFileInfo[] = [];
+    for (const uri of uris) files.push(await deps.fileInfo(uri));
+    send(controller, scriptLiteral({ kind: 'files', id, files }));
+    await acks.next();
+    const chunkHead = `{"kind":"chunk","id":${scriptLiteral(id)},"file":`;
+    for (const [index, uri] of uris.entries()) {
+      const size = files[index]!.size;
+      let offset = 0;
+      // The next chunk is read while the page takes the current one.
+      let reading = size > 0 ? read(uri, 0, size) : undefined;
+      while (reading !== undefined) {
+        const data = await reading;
+        // A file that shrank since it was measured ends early.
+        if (data.length === 0) break;
+        offset += decodedLength(data);
+        reading = offset < size ? read(uri, offset, size) : undefined;
+        send(controller, `${chunkHead}${index},"data":"${data}"}`);
+        await acks.next();
+      }
+    }
+    send(controller, scriptLiteral({ kind: 'done', id }));
+  }
+
+  async function answer(request: PageMessage & { kind: 'request' }, controller: WebViewController) {
+    const { id } = request;
+    const acks = new Acks();
+    transfers.set(id, acks);
+    for (const stale of [...transfers.keys()].slice(0, -MAX_TRANSFERS)) transfers.delete(stale);
+    try {
+      const uris = await handler({ acceptTypes: request.acceptTypes, mode: request.mode });
+      if (uris.length === 0) send(controller, scriptLiteral({ kind: 'cancel', id }));
+      else await transfer(id, uris, acks, controller);
+    } catch (error) {
+      // Like a failed pick: no file for the page, and one line in the debug log.
+      deps.debugLog?.('File picker error: ' + (error instanceof Error ? error.message : String(error)));
+      send(controller, scriptLiteral({ kind: 'cancel', id }));
+    } finally {
+      transfers.delete(id);
+    }
+  }
+
+  return {
+    documentStartScript: fileInputPageScript(token),
+    onMessage(data, sourceUrl, controller) {
+      const message = parse(data);
+      if (message === undefined) return false;
+      // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
+      if (message === null || message.token !== token) return true;
+      if (navigationDecision(sourceUrl, host) !== 'allow') return true;
+      if (message.kind === 'ack') transfers.get(message.id)?.note();
+      else void answer(message, controller);
+      return true;
+    },
+  };
+}

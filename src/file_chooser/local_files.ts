@@ -1,0 +1,66 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { base64FromBytes } from './base64';
+import { fileNameOfUri, pathFromFileUri } from './file_uri';
+
+export interface LocalFileInfo {
+  name: string;
+  size: number;
+  /** Guessed from the name's extension, as the engine's own chooser does; empty when unknown. */
+  type: string;
+}
+
+/** What the file chooser needs of the device's file system. */
+export interface LocalFiles {
+  placeUnderOwnName(uri: string, name: string): string;
+  readChunk(uri: string, offset: number, length: number): Promise<string>;
+  fileInfo(uri: string): Promise<LocalFileInfo>;
+}
+
+let folderCount = 0;
+
+function freshFolderName(): string {
+  folderCount += 1;
+  return `${Date.now().toString(36)}-${folderCount}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** One path segment the file system accepts, as close to the original name as possible. */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[/\\\0]/g, '_');
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+/**
+ * Moves a file the app owns (the picker's cache copy) into a folder of its own under
+ * the cache directory, named with the file's own name. Returns its local path.
+ */
+export function placeUnderOwnName(uri: string, name: string): string {
+  const folder = new Directory(Paths.cache, 'file_chooser', freshFolderName());
+  folder.create({ intermediates: true });
+  const file = new File(uri);
+  file.moveSync(folder);
+  file.rename(safeFileName(name));
+  return pathFromFileUri(file.uri);
+}
+
+/** Up to `length` bytes from `offset`, as base64; fewer at the end of the file. */
+export async function readChunkBase64(uri: string, offset: number, length: number): Promise<string> {
+  const handle = new File(uri).open(FileMode.ReadOnly);
+  try {
+    handle.offset = offset;
+    return base64FromBytes(handle.readBytes(length));
+  } finally {
+    handle.close();
+  }
+}
+
+export async function localFileInfo(uri: string): Promise<LocalFileInfo> {
+  const file = new File(uri);
+  return { name: fileNameOfUri(uri), size: file.size, type: file.type ?? '' };
+}
+
+export const localFiles: LocalFiles = {
+  placeUnderOwnName,
+  readChunk: readChunkBase64,
+  fileInfo: localFileInfo,
+};

@@ -1,0 +1,188 @@
+import { navigationDecision } from './navigation_policy';
+
+const STORE = 'shop.example.com';
+
+type Row = [url: string, decision: 'allow' | 'prevent'];
+
+const theStore: Row[] = [
+  ['https://shop.example.com', 'allow'],
+  ['https://shop.example.com/', 'allow'],
+  ['https://shop.example.com/cart/items?id=3&x=y#summary', 'allow'],
+  ['http://shop.example.com', 'allow'],
+  ['http://shop.example.com/account?next=/orders#top', 'allow'],
+  ['https://shop.example.com:8443/checkout', 'allow'],
+  ['https://shop.example.com:443', 'allow'],
+  ['http://shop.example.com:80/', 'allow'],
+  ['https://shop.example.com:/', 'allow'],
+  ['https://shop.example.com/?return=https://evil.example/', 'allow'],
+  ['https://shop.example.com/https://evil.example/', 'allow'],
+  ['https://shop.example.com?q=shoes ', 'allow'],
+  ['https://shop.example.com#reviews\t ', 'allow'],
+];
+
+const letterCase: Row[] = [
+  ['HTTPS://SHOP.EXAMPLE.COM/', 'allow'],
+  ['Http://Shop.Example.Com/Cart', 'allow'],
+  ['hTtPs://sHoP.eXaMpLe.CoM:8443/', 'allow'],
+  ['HTTPS://WWW.SHOP.EXAMPLE.COM/', 'prevent'],
+];
+
+const otherHosts: Row[] = [
+  ['https://www.shop.example.com/', 'prevent'],
+  ['https://a.b.shop.example.com/', 'prevent'],
+  ['https://shop.example.com.evil.example/', 'prevent'],
+  ['https://shop.example.comx/', 'prevent'],
+  ['https://xshop.example.com/', 'prevent'],
+  ['https://shop.example.co/', 'prevent'],
+  ['https://shop-example.com/', 'prevent'],
+  ['https://shop.example.com./', 'prevent'],
+  ['https://shop.example.com%2e/', 'prevent'],
+  ['https://evil.example/?u=a@shop.example.com', 'prevent'],
+  ['https://evil.example/https://shop.example.com/', 'prevent'],
+  ['https://evil.example/#https://shop.example.com/', 'prevent'],
+  ['https://evil.example?https://shop.example.com', 'prevent'],
+];
+
+const userinfo: Row[] = [
+  ['https://user:secret@shop.example.com/', 'allow'],
+  ['https://evil.example@shop.example.com/', 'allow'],
+  ['https://a%40b@shop.example.com/', 'allow'],
+  ['https://[::1]@shop.example.com/', 'allow'],
+  ['https://shop.example.com@evil.example/', 'prevent'],
+  ['https://shop.example.com:443@evil.example/', 'prevent'],
+  ['https://shop.example.com%2f@evil.example/', 'prevent'],
+  ['https://a@shop.example.com@evil.example/', 'prevent'],
+  ['https://evil.example%40shop.example.com/', 'prevent'],
+  // A backslash ends the authority of an http(s) URL, so the host is what precedes it.
+  ['https://evil.example\\@shop.example.com/', 'prevent'],
+  ['https://shop.example.com\\@evil.example/', 'allow'],
+];
+
+const slashesAndSpaces: Row[] = [
+  ['https:\\\\shop.example.com\\cart', 'allow'],
+  ['https:/\\shop.example.com/', 'allow'],
+  ['https:shop.example.com', 'allow'],
+  ['https:/shop.example.com', 'allow'],
+  ['https:///shop.example.com/', 'allow'],
+  ['https:////evil.example/shop.example.com', 'prevent'],
+  ['https://shop.example.com\\evil.example/', 'allow'],
+  ['//shop.example.com/', 'prevent'],
+  ['shop.example.com', 'prevent'],
+  ['  https://shop.example.com/  ', 'allow'],
+  ['\thttps://shop.example.com/\n', 'allow'],
+  ['\u0000\u001fhttps://shop.example.com/', 'allow'],
+  ['ht\ttps://shop.exa\nmple.com/', 'allow'],
+  ['https://shop.example.com\t.evil.example/', 'prevent'],
+  ['https://sh op.example.com/', 'prevent'],
+  ['https://shop.example.com\u0000/', 'prevent'],
+  ['https://shop.example.com ?q=1', 'prevent'],
+  ['https://shop.example.com\u0000#top', 'prevent'],
+  ['https:?//shop.example.com/', 'prevent'],
+  ['https:#//shop.example.com/', 'prevent'],
+];
+
+const encodedAndNumericHosts: Row[] = [
+  ['https://%73hop.example.com/', 'allow'],
+  ['https://%53HOP.EXAMPLE.COM/', 'allow'],
+  ['https://shop%2eexample%2Ecom/', 'allow'],
+  ['https://shop.example.com%00/', 'prevent'],
+  ['https://shop.example.com%3A443/', 'prevent'],
+  ['https://shop%252eexample.com/', 'prevent'],
+  ['https://127.0.0.1/', 'prevent'],
+  ['https://2130706433/', 'prevent'],
+  ['https://0x7f.1/', 'prevent'],
+  ['https://0177.0.0.1/', 'prevent'],
+  ['https://[::1]/', 'prevent'],
+  ['https://[::ffff:127.0.0.1]:443/', 'prevent'],
+  ['https://[shop.example.com]/', 'prevent'],
+  ['https://shop.example.com.1/', 'prevent'],
+  ['https://shop.example.com:99999/', 'prevent'],
+];
+
+const otherSchemes: Row[] = [
+  ['about:blank', 'prevent'],
+  ['data:text/html,<a href="https://shop.example.com/">shop</a>', 'prevent'],
+  ['javascript:location.href="https://shop.example.com/"', 'prevent'],
+  ['JavaScript:void(0)', 'prevent'],
+  ['mailto:orders@shop.example.com', 'prevent'],
+  ['tel:+15550100', 'prevent'],
+  ['intent://shop.example.com/#Intent;scheme=https;package=com.example.other;end', 'prevent'],
+  ['file:///data/data/com.example/files/x.html', 'prevent'],
+  ['file://shop.example.com/x', 'prevent'],
+  ['blob:https://shop.example.com/0b5d6f1c', 'prevent'],
+  ['ws://shop.example.com/socket', 'prevent'],
+  ['wss://shop.example.com/socket', 'prevent'],
+  ['ftp://shop.example.com/file', 'prevent'],
+  ['httpss://shop.example.com/', 'prevent'],
+];
+
+const unparsable: Row[] = [
+  ['', 'prevent'],
+  ['   ', 'prevent'],
+  ['garbage', 'prevent'],
+  ['https://', 'prevent'],
+  ['https:', 'prevent'],
+  ['http://:80/', 'prevent'],
+  ['://shop.example.com', 'prevent'],
+  ['https://[::1', 'prevent'],
+];
+
+// React Native's own global URL is a few regular expressions; on each of these its
+// hostname (shown) is not the host Chromium would go to.
+const readOtherwiseByReactNative: [url: string, regexHostname: string, decision: 'allow' | 'prevent'][] = [
+  ['https://evil.example/?u=a@shop.example.com', 'shop.example.com', 'prevent'],
+  ['https://evil.example/#@shop.example.com', 'shop.example.com', 'prevent'],
+  ['https://evil.example\\@shop.example.com/', 'shop.example.com', 'prevent'],
+  ['https://shop.example.com\\@evil.example/', 'evil.example', 'allow'],
+  ['HTTPS://shop.example.com/', '', 'allow'],
+  ['https:shop.example.com/', '', 'allow'],
+  ['\thttps://shop.example.com/', '', 'allow'],
+  ['https://%73hop.example.com/', '%73hop.example.com', 'allow'],
+  ['https://Shop.Example.Com/', 'Shop.Example.Com', 'allow'],
+];
+
+// The phone has no Node Buffer, and its global URL is not the parser Jest provides:
+// the tables run without either, so a policy that leans on them fails here as it would there.
+const nodeGlobals = { Buffer: globalThis.Buffer, URL: globalThis.URL };
+beforeAll(() => {
+  Reflect.deleteProperty(globalThis, 'Buffer');
+  globalThis.URL = class {
+    constructor() {
+      throw new Error('the global URL is not the one the phone has');
+    }
+  } as unknown as typeof URL;
+});
+afterAll(() => {
+  Object.assign(globalThis, nodeGlobals);
+});
+
+describe('navigationDecision', () => {
+  describe.each([
+    ['the store over http(s), whatever the port, path, query or fragment', theStore],
+    ['letter case in scheme and host', letterCase],
+    ['hosts that contain or resemble the store host', otherHosts],
+    ['userinfo and the last @', userinfo],
+    ['backslashes, missing slashes, whitespace and control characters', slashesAndSpaces],
+    ['percent-encoded and numeric hosts', encodedAndNumericHosts],
+    ['schemes other than http and https', otherSchemes],
+    ['empty or unparsable URLs', unparsable],
+  ])('%s', (_group, rows) => {
+    it.each(rows)('%j: %s', (url, decision) => {
+      expect(navigationDecision(url, STORE)).toBe(decision);
+    });
+  });
+
+  it.each(readOtherwiseByReactNative)(
+    'decides %j by its real host, not the regex reading %j: %s',
+    (url, _regexHostname, decision) => {
+      expect(navigationDecision(url, STORE)).toBe(decision);
+    },
+  );
+
+  it.each([
+    ['https://shop.example.com/', 'SHOP.EXAMPLE.COM', 'allow'],
+    ['https://www.shop.example.com/', 'Shop.Example.Com', 'prevent'],
+  ])('compares %j with the store host %j without regard to case: %s', (url, host, decision) => {
+    expect(navigationDecision(url, host)).toBe(decision);
+  });
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Logo } from './logo';
+import { ProgressIndicator } from './progress_indicator';
+
+/** Shown instead of the web view while the store is out of reach. */
+export function ErrorPlaceholder() {
+  return (
+    <View testID="error-placeholder" style={styles.box}>
+      <View style={styles.column}>
+        <Logo />
+        <View style={styles.gap16} />
+        <Text style={[styles.brand, styles.brandMuted]}>Brovana</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Covers the web view while a page loads. */
+export function LoadingOverlay() {
+  return (
+    <View testID="loading-overlay" style={styles.box}>
+      <View style={styles.column}>
+        <Logo />
+        <View style={styles.gap24} />
+        <ProgressIndicator />
+        <View style={styles.gap24} />
+        <Text style={[styles.brand, styles.brandStrong]}>Brovana</Text>
+        <View style={styles.gap8} />
+        <Text style={styles.loading}>Loading your store...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  brand: { fontSize: 24, fontWeight: '700' },
+  brandMuted: { color: '#0000008A' },
+  brandStrong: { color: '#000000DD' },
+  loading: { fontSize: 16, color: '#9E9E9E' },
+});

@@ -1,0 +1,114 @@
+import { screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { navigation, renderScreen, spyOnCommands } from '../../test_support/render_screen';
+import { pageAdjustmentScript } from './page_adjustment_script';
+import { storeHomeUrl } from './store_settings';
+
+const home = storeHomeUrl;
+let commands: ReturnType<typeof spyOnCommands>;
+beforeEach(() => {
+  commands = spyOnCommands();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the web view as configured at set-up', () => {
+  it('requests exactly the home URL with the app user agent, no headers, JavaScript on and zoom off', () => {
+    const { nativeWebView } = renderScreen();
+    const props = nativeWebView().props;
+    expect(props.newSource).toEqual({ uri: home });
+    expect(props.userAgent).toBe('Brovana-App/1.0 (Mobile; Android)');
+    expect(props.applicationNameForUserAgent).toBeUndefined();
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props.setBuiltInZoomControls).toBe(false);
+    expect(props.setDisplayZoomControls).toBe(false);
+    // Left at the component's defaults.
+    expect(props.scalesPageToFit).toBe(true);
+    expect(props.setSupportMultipleWindows).toBe(true);
+    expect(props.javaScriptCanOpenWindowsAutomatically).toBe(true);
+    expect(props.style).toEqual(expect.arrayContaining([expect.arrayContaining([{ backgroundColor: '#FFFFFF' }])]));
+  });
+});
+
+describe('navigation requests', () => {
+  it.each([
+    ['https://shop.example.com/products?id=1#top', true],
+    ['http://SHOP.example.com:8080/', true],
+    ['https://evil.example/?u=a@shop.example.com', false],
+    ['mailto:help@shop.example.com', false],
+    ['tel:+123', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+  ])('answers the engine for %s (allow: %s) and hands nothing to other apps', (url, allowed) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    const { webViewEvent } = renderScreen();
+    webViewEvent('shouldStartLoadWithRequest', navigation(url, { lockIdentifier: 7, isTopFrame: true }));
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allowed, 7);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('loads an allowed new window in the one web view and drops a foreign one', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('openWindow', { targetUrl: 'https://evil.example/popup' });
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    webViewEvent('openWindow', { targetUrl: 'https://shop.example.com/help' });
+    expect(commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://shop.example.com/help');
+  });
+
+  it('takes the web view off a foreign document that committed anyway', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingStart', navigation('https://shop.example.com/checkout'));
+    webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+
+    webViewEvent('loadingStart', navigation('https://evil.example/first', { canGoBack: false }));
+    expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), 'https://shop.example.com/checkout');
+  });
+});
+
+describe('page events through the library', () => {
+  it('shows the overlay for a document load, hides it on finish and runs the page script', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingFinish', navigation(home, { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(expect.anything(), pageAdjustmentScript);
+
+    webViewEvent('loadingStart', navigation('https://shop.example.com/cart', { loading: true }));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    webViewEvent('loadingFinish', navigation('https://shop.example.com/cart', { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(commands.injectJavaScript).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not start a page for a same-document navigation', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingFinish', navigation(home, { loading: false }));
+    webViewEvent('loadingStart', navigation(`${home}/#reviews`, { loading: false }));
+    webViewEvent('loadingStart', navigation(`${home}/products/2`, { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('ends a failed load on the placeholder: finish first, then the error, and no library error view', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingStart', navigation(home));
+    webViewEvent('loadingFinish', navigation(home, { loading: false }));
+    const { defaultPrevented } = webViewEvent('loadingError', {
+      ...navigation(home, { loading: false }),
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      domain: 'undefined',
+    });
+    expect(defaultPrevented).toBe(true);
+    expect(screen.getByTestId('error-placeholder')).toBeTruthy();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('ignores load progress', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingProgress', { ...navigation(home), progress: 1 });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
+});

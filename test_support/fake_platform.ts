@@ -1,0 +1,158 @@
+import type { ConnectionKind, ConnectivityMonitor } from '../src/connectivity/connectivity_monitor';
+import { DialogHost } from '../src/connectivity/dialog_presenter';
+import type { FileChooserParams, FilePicker } from '../src/file_chooser/file_picker';
+import type { SystemBars } from '../src/screen/system_bars';
+import { WebViewController, type NavigationDelegate } from '../src/screen/web_view_controller';
+import type { ScreenServices } from '../src/screen/web_view_screen_state';
+
+/** Everything the fakes were asked, in order. */
+export type CallLog = string[];
+
+/** The real controller, with every operation the screen issues written to the log. */
+export class RecordingController extends WebViewController {
+  handlers: NavigationDelegate | undefined;
+  fileSelector: ((params: FileChooserParams) => Promise<string[]>) | undefined;
+
+  constructor(private readonly log: CallLog) {
+    super({});
+  }
+
+  override setJavaScriptEnabled(enabled: boolean) {
+    this.log.push(`web view: javascript ${enabled}`);
+    super.setJavaScriptEnabled(enabled);
+  }
+  override setBackgroundColor(argb: number) {
+    this.log.push(`web view: background ${argb.toString(16)}`);
+    super.setBackgroundColor(argb);
+  }
+  override setUserAgent(userAgent: string) {
+    this.log.push(`web view: user agent ${userAgent}`);
+    super.setUserAgent(userAgent);
+  }
+  override enableZoom(enabled: boolean) {
+    this.log.push(`web view: zoom ${enabled}`);
+    super.enableZoom(enabled);
+  }
+  override setNavigationDelegate(delegate: NavigationDelegate) {
+    this.log.push('web view: handlers');
+    this.handlers = delegate;
+    super.setNavigationDelegate(delegate);
+  }
+  override loadRequest(url: string) {
+    this.log.push(`web view: load ${url}`);
+    super.loadRequest(url);
+  }
+  override runJavaScript(script: string) {
+    this.log.push(`web view: run script (${script.length} chars)`);
+    super.runJavaScript(script);
+  }
+  override goBack() {
+    this.log.push('web view: go back');
+    super.goBack();
+  }
+  override setOnShowFileSelector(handler: (params: FileChooserParams) => Promise<string[]>) {
+    this.log.push('web view: file chooser handler');
+    this.fileSelector = handler;
+    super.setOnShowFileSelector(handler);
+  }
+}
+
+/** A monitor whose check and change events the test drives. */
+export class FakeMonitor implements ConnectivityMonitor {
+  private listeners = new Set<(report: ConnectionKind[]) => void>();
+  private pendingChecks: { resolve: (r: ConnectionKind[]) => void; reject: (e: Error) => void }[] = [];
+
+  constructor(private readonly log: CallLog) {}
+
+  checkConnectivity(): Promise<ConnectionKind[]> {
+    this.log.push('connectivity: check');
+    return new Promise((resolve, reject) => this.pendingChecks.push({ resolve, reject }));
+  }
+
+  onConnectivityChanged(listener: (report: ConnectionKind[]) => void) {
+    this.log.push('connectivity: subscribe');
+    this.listeners.add(listener);
+    return {
+      cancel: () => {
+        this.log.push('connectivity: cancel');
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  /** Answers the oldest pending check. */
+  answerCheck(report: ConnectionKind[] | Error): void {
+    const check = this.pendingChecks.shift();
+    if (check === undefined) throw new Error('no connectivity check is pending');
+    if (report instanceof Error) check.reject(report);
+    else check.resolve(report);
+  }
+
+  get pendingCheckCount(): number {
+    return this.pendingChecks.length;
+  }
+
+  emit(report: ConnectionKind[]): void {
+    for (const listener of [...this.listeners]) listener(report);
+  }
+}
+
+export interface FakePlatform {
+  log: CallLog;
+  services: ScreenServices;
+  dialogHost: DialogHost;
+  monitor: FakeMonitor;
+  controllers: RecordingController[];
+  readonly controller: RecordingController;
+  exitApp: jest.Mock;
+  debugLog: jest.Mock;
+}
+
+export function fakePlatform(options: { filePicker?: FilePicker | null } = {}): FakePlatform {
+  const log: CallLog = [];
+  const dialogHost = new DialogHost();
+  const monitor = new FakeMonitor(log);
+  const controllers: RecordingController[] = [];
+  const systemBars: SystemBars = {
+    setStyle: (style) =>
+      log.push(
+        `bars: style ${style.backgroundColor.toString(16)} status ${style.statusBarIcons} navigation ${style.navigationBarIcons}`,
+      ),
+    showBoth: () => log.push('bars: show both'),
+  };
+  const exitApp = jest.fn(() => log.push('exit app'));
+  const debugLog = jest.fn();
+  const services: ScreenServices = {
+    createWebViewController: () => {
+      log.push('web view: create');
+      const controller = new RecordingController(log);
+      controllers.push(controller);
+      return controller;
+    },
+    connectivityMonitor: () => monitor,
+    systemBars,
+    dialogs: dialogHost,
+    timers: { setTimeout: (callback, ms) => void setTimeout(callback, ms) },
+    exitApp,
+    filePicker: options.filePicker ?? null,
+    debugLog,
+  };
+  return {
+    log,
+    services,
+    dialogHost,
+    monitor,
+    controllers,
+    get controller() {
+      const controller = controllers[0];
+      if (controller === undefined) throw new Error('no web view was created');
+      return controller;
+    },
+    exitApp,
+    debugLog,
+  };
+}
+
+export function openDialogKinds(host: DialogHost): string[] {
+  return host.getSnapshot().map((dialog) => dialog.kind);
+}

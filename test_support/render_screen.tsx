@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { brovanaTheme } from '../src/app/theme';
+import { ScreenEnvironmentContext, WebViewScreen } from '../src/screen/web_view_screen';
+import { fakePlatform, type FakePlatform } from './fake_platform';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
+
+export interface RenderedScreen extends RenderResult {
+  platform: FakePlatform;
+  /** The library's native web view host component. */
+  nativeWebView(): ReturnType<typeof screen.UNSAFE_getByType>;
+  /** Fires one of the native web view's events through the library's own JavaScript. */
+  webViewEvent(name: string, nativeEvent: Record<string, unknown>): { defaultPrevented: boolean };
+}
+
+export function navigation(url: string, extra: Record<string, unknown> = {}) {
+  return { url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...extra };
+}
+
+export function renderScreen(platform: FakePlatform = fakePlatform()): RenderedScreen {
+  const result = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={brovanaTheme}>
+        <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost }}>
+          <WebViewScreen />
+        </ScreenEnvironmentContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+    // Host refs must be objects for the library to issue commands.
+    { createNodeMock: () => ({}) },
+  );
+  const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+  return {
+    ...result,
+    platform,
+    nativeWebView,
+    webViewEvent(name, nativeEvent) {
+      let defaultPrevented = false;
+      act(() => {
+        fireEvent(nativeWebView(), name, {
+          nativeEvent,
+          persist() {},
+          preventDefault() {
+            defaultPrevented = true;
+          },
+          isDefaultPrevented: () => defaultPrevented,
+        });
+      });
+      return { defaultPrevented };
+    },
+  };
+}
+
+/** Spies on the library's native commands (loadUrl, injectJavaScript, goBack). */
+export function spyOnCommands() {
+  return {
+    loadUrl: jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {}),
+    injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
+    goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
+  };
+}
