@@ -10,6 +10,7 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 export type NavigationDecision = 'allow' | 'prevent';
@@ -83,6 +84,9 @@ export class WebViewController {
   private handle: WebViewHandle | null = null;
   private pending: Command[] = [];
   private version = 0;
+  /** Bumped when the engine's renderer dies, so that a new native web view is built. */
+  private generation = 0;
+  private onRendererGone: (() => void) | undefined;
   private listeners = new Set<() => void>();
 
   constructor(private readonly options: WebViewControllerOptions = {}) {}
@@ -107,6 +111,14 @@ export class WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
     this.changed();
+  }
+
+  /**
+   * After the renderer dies the web view is dead: the next load builds a new one with
+   * the same settings and handlers. `handler` is told first.
+   */
+  setOnRenderProcessGone(handler: () => void): void {
+    this.onRendererGone = handler;
   }
 
   /** From now on the page's file inputs are answered by `handler`. */
@@ -158,6 +170,7 @@ export class WebViewController {
     return {
       settings: this.settings,
       initialUrl: this.initialUrl,
+      generation: this.generation,
       documentStartScript: this.bridge?.documentStartScript,
     };
   }
@@ -218,6 +231,19 @@ export class WebViewController {
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
     this.delegate?.onWebResourceError({ url, code, description });
+  }
+
+  /** @internal */
+  handleRenderProcessGone(_event: WebViewRenderProcessGoneEvent): void {
+    this.native = null;
+    this.handle = null;
+    this.pending = [];
+    this.historyKnown = false;
+    this.initialUrl = undefined;
+    this.lastAllowedUrl = undefined;
+    this.generation += 1;
+    this.changed();
+    this.onRendererGone?.();
   }
 
   /** @internal */
@@ -287,11 +313,12 @@ export function WebViewWidget({ controller, style }: WidgetProps) {
   );
   const nativeConfig = useNativeCapture(attachNative);
 
-  const { settings, initialUrl, documentStartScript } = controller.viewProps();
+  const { settings, initialUrl, generation, documentStartScript } = controller.viewProps();
   if (initialUrl === undefined) return null;
 
   return (
     <WebView
+      key={generation}
       ref={attachHandle}
       style={[style, { backgroundColor: settings.backgroundColor }]}
       nativeConfig={nativeConfig}
@@ -303,6 +330,17 @@ export function WebViewWidget({ controller, style }: WidgetProps) {
       setBuiltInZoomControls={settings.zoomEnabled}
       setDisplayZoomControls={false}
       javaScriptCanOpenWindowsAutomatically
+      // One remote site and nothing else: no local files, no insecure sub-resources.
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      // Nothing in the app asks for location, so no page gets it.
+      geolocationEnabled={false}
+      // Android WebView's own default; the library would accept third-party cookies.
+      thirdPartyCookiesEnabled={false}
+      // Pages can be inspected from a desktop only in development builds.
+      webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={documentStartScript}
       onShouldStartLoadWithRequest={(request) => controller.decide(request.url)}
       onOpenWindow={(event) => controller.handleOpenWindow(event)}
@@ -311,6 +349,7 @@ export function WebViewWidget({ controller, style }: WidgetProps) {
       onLoadProgress={(event) => controller.handleProgress(event)}
       onError={(event) => controller.handleError(event)}
       onMessage={(event) => controller.handleMessage(event)}
+      onRenderProcessGone={(event) => controller.handleRenderProcessGone(event)}
     />
   );
 }

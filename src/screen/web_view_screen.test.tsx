@@ -112,3 +112,46 @@ describe('page events through the library', () => {
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 });
+
+describe('a dead renderer', () => {
+  it('is replaced by a new web view with the same settings that loads the home page under the overlay', () => {
+    const { webViewEvent, nativeWebView } = renderScreen();
+    webViewEvent('loadingStart', navigation('https://shop.example.com/cart'));
+    webViewEvent('loadingFinish', navigation('https://shop.example.com/cart', { loading: false }));
+    const dead = nativeWebView();
+    const settings = (props: Record<string, unknown>) => ({
+      userAgent: props.userAgent,
+      javaScriptEnabled: props.javaScriptEnabled,
+      setBuiltInZoomControls: props.setBuiltInZoomControls,
+      style: props.style,
+    });
+    const before = settings(dead.props);
+
+    webViewEvent('renderProcessGone', { didCrash: true });
+
+    const fresh = nativeWebView();
+    expect(fresh).not.toBe(dead);
+    expect(settings(fresh.props)).toEqual(before);
+    expect(fresh.props.newSource).toEqual({ uri: home });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    // Its events reach the same handlers.
+    webViewEvent('loadingFinish', navigation(home, { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('the web view lockdown', () => {
+  it('gives pages no file access, no mixed content, no location and no third-party cookies', () => {
+    const { nativeWebView } = renderScreen();
+    expect(nativeWebView().props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      geolocationEnabled: false,
+      thirdPartyCookiesEnabled: false,
+    });
+    expect(nativeWebView().props.injectedJavaScriptObject).toBe(JSON.stringify(undefined));
+  });
+});

@@ -7,7 +7,7 @@ import type { DialogHost } from '../connectivity/dialog_presenter';
 import { useBackAction } from './back_action';
 import { useKeyboardInset } from './keyboard_inset';
 import { ErrorPlaceholder, LoadingOverlay } from './placeholders';
-import { WebViewWidget } from './web_view_controller';
+import { WebViewWidget, type WebViewController } from './web_view_controller';
 import { _WebViewScreenState, type ScreenServices } from './web_view_screen_state';
 
 export interface ScreenEnvironment {
@@ -34,15 +34,30 @@ export function WebViewScreen() {
   const keyboardInset = useKeyboardInset();
 
   return (
-    <View style={[styles.frame, { paddingBottom: keyboardInset }]}>
+    <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.fill}>
-          <WebViewLayer state={state} hidden={hasError} />
-          {hasError ? <ErrorPlaceholder /> : null}
-          {isLoading ? <LoadingOverlay /> : null}
-        </View>
+        <ScreenLayers controller={state.controller} isLoading={isLoading} hasError={hasError} />
       </SafeAreaView>
       <DialogStack host={environment.dialogHost} />
+    </View>
+  );
+}
+
+/** The layers, bottom to top: web view, error placeholder, loading overlay. */
+export function ScreenLayers({
+  controller,
+  isLoading,
+  hasError,
+}: {
+  controller: WebViewController;
+  isLoading: boolean;
+  hasError: boolean;
+}) {
+  return (
+    <View style={styles.fill}>
+      <WebViewLayer controller={controller} hidden={hasError} />
+      {hasError ? <ErrorPlaceholder /> : null}
+      {isLoading ? <LoadingOverlay /> : null}
     </View>
   );
 }
@@ -51,7 +66,7 @@ export function WebViewScreen() {
  * With an error the web view leaves the layout for the user, but the native view
  * stays mounted at full size: unmounting it would destroy its history.
  */
-function WebViewLayer({ state, hidden }: { state: _WebViewScreenState; hidden: boolean }) {
+function WebViewLayer({ controller, hidden }: { controller: WebViewController; hidden: boolean }) {
   return (
     <View
       testID="web-view-layer"
@@ -60,7 +75,7 @@ function WebViewLayer({ state, hidden }: { state: _WebViewScreenState; hidden: b
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
     >
-      <WebViewWidget controller={state.controller} style={styles.fill} />
+      <WebViewWidget controller={controller} style={styles.fill} />
     </View>
   );
 }

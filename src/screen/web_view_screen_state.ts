@@ -104,6 +104,11 @@ export class _WebViewScreenState {
     controller.loadRequest(storeHomeUrl);
     this.controller = controller;
     controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
+    // A dead renderer is never left on screen: a fresh web view loads the home page.
+    controller.setOnRenderProcessGone(() => {
+      this.setState({ isLoading: true, hasError: false });
+      this.controller.loadRequest(storeHomeUrl);
+    });
   }
 
   /** Screen tear-down. */
