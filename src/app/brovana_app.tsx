@@ -1,6 +1,6 @@
 import React, { Component, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';
 import { DialogHost } from '../connectivity/dialog_presenter';
@@ -10,8 +10,6 @@ import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
 import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
 import { brovanaTheme } from './theme';
-
-export const APP_TITLE = 'Brovana';
 
 export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironment {
   const dialogHost = new DialogHost();
@@ -37,7 +35,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
 export function BrovanaApp({ platform = registeredPlatform() }: { platform?: RegisteredPlatform }) {
   const [environment] = useState(() => screenEnvironment(platform));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={brovanaTheme}>
         <ScreenEnvironmentContext.Provider value={environment}>
           <HomeFallback>

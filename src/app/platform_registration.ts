@@ -11,10 +11,10 @@ export interface RegisteredPlatform {
 let registered: RegisteredPlatform | null = null;
 
 function registrationFailed(component: string, error: unknown, log: (line: string) => void): void {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
   log(
-    `${component} threw an error while registering: ${text}. ` +
-      `The app may not function as expected until you remove ${component} from the app's build.`,
+    `The ${component} threw an error while registering: ${text}. ` +
+      `The app may not function as expected until you remove the ${component} from the app's build.`,
   );
 }
 
@@ -31,7 +31,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { localFiles } = require('../file_chooser/local_files') as typeof import('../file_chooser/local_files');
     filePicker = { picker: createSystemFilePicker(), files: localFiles };
   } catch (error) {
-    registrationFailed('The file picker', error, log);
+    registrationFailed('file picker', error, log);
   }
 
   let webView: RegisteredPlatform['webView'] = null;
@@ -53,7 +53,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
         }),
     };
   } catch (error) {
-    registrationFailed('The web view', error, log);
+    registrationFailed('web view', error, log);
   }
 
   /* eslint-enable @typescript-eslint/no-require-imports */

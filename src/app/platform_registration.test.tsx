@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { RegisteredPlatform } from './platform_registration';
+
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } },
+}));
+
+function registerWith(failing: 'file picker' | 'web view' | null) {
+  let result: RegisteredPlatform | undefined;
+  const log = jest.fn();
+  jest.isolateModules(() => {
+    if (failing === 'file picker') {
+      jest.doMock('../file_chooser/system_file_picker', () => {
+        throw new Error("Cannot find native module 'ExpoDocumentPicker'");
+      });
+    }
+    if (failing === 'web view') {
+      jest.doMock('../screen/web_view_controller', () => {
+        throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found.");
+      });
+    }
+    const { registerPlatforms } = require('./platform_registration') as typeof import('./platform_registration');
+    result = registerPlatforms(log);
+  });
+  return { platform: result!, log };
+}
+
+afterEach(() => {
+  jest.dontMock('../file_chooser/system_file_picker');
+  jest.dontMock('../screen/web_view_controller');
+});
+
+describe('platform registration', () => {
+  it('registers the file picker and the web view without a word', () => {
+    const { platform, log } = registerWith(null);
+    expect(platform.filePicker).not.toBeNull();
+    expect(platform.webView).not.toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['file picker', 'The file picker', "Cannot find native module 'ExpoDocumentPicker'"],
+    ['web view', 'The web view', "'RNCWebViewModule' could not be found."],
+  ] as const)('a failing %s writes one console line and the other still registers', (failing, name, text) => {
+    const { platform, log } = registerWith(failing);
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = log.mock.calls[0]![0] as string;
+    expect(line).toContain(`${name} threw an error while registering`);
+    expect(line).toContain(text);
+    expect(line).toContain(`may not function as expected until you remove ${name.toLowerCase()} from the app's build.`);
+    expect(line).not.toMatch(/\.\. The app/);
+    expect(platform.filePicker === null).toBe(failing === 'file picker');
+    expect(platform.webView === null).toBe(failing === 'web view');
+  });
+});
+
+describe('the app frame', () => {
+  it('without a web view shows the brand placeholder instead of crashing', () => {
+    const { BrovanaApp } = require('./brovana_app') as typeof import('./brovana_app');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<BrovanaApp platform={{ filePicker: null, webView: null }} />);
+    expect(screen.getByTestId('error-placeholder')).toBeTruthy();
+  });
+
+  it('keeps its one screen state when laid out again', () => {
+    const { BrovanaApp } = require('./brovana_app') as typeof import('./brovana_app');
+    const { WebViewController } = require('../screen/web_view_controller') as typeof import('../screen/web_view_controller');
+    const createController = jest.fn(() => new WebViewController());
+    const platform: RegisteredPlatform = { filePicker: null, webView: { createController } };
+    const { rerender } = render(<BrovanaApp platform={platform} />);
+    rerender(<BrovanaApp platform={platform} />);
+    expect(createController).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
+});
