@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { WebViewController } from '../screen/web_view_controller';
+import { BrovanaApp } from './brovana_app';
 import type { RegisteredPlatform } from './platform_registration';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -22,7 +24,7 @@ function registerWith(failing: 'file picker' | 'web view' | null) {
         throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found.");
       });
     }
-    const { registerPlatforms } = require('./platform_registration') as typeof import('./platform_registration');
+    const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
     result = registerPlatforms(log);
   });
   return { platform: result!, log };
@@ -59,15 +61,12 @@ describe('platform registration', () => {
 
 describe('the app frame', () => {
   it('without a web view shows the brand placeholder instead of crashing', () => {
-    const { BrovanaApp } = require('./brovana_app') as typeof import('./brovana_app');
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(<BrovanaApp platform={{ filePicker: null, webView: null }} />);
     expect(screen.getByTestId('error-placeholder')).toBeTruthy();
   });
 
   it('keeps its one screen state when laid out again', () => {
-    const { BrovanaApp } = require('./brovana_app') as typeof import('./brovana_app');
-    const { WebViewController } = require('../screen/web_view_controller') as typeof import('../screen/web_view_controller');
     const createController = jest.fn(() => new WebViewController());
     const platform: RegisteredPlatform = { filePicker: null, webView: { createController } };
     const { rerender } = render(<BrovanaApp platform={platform} />);
