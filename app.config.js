@@ -1,4 +1,5 @@
 const { storeHostFromEnv } = require('./config/store_host');
+const appVersion = require('./config/app_version');
 
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad STORE_HOST.
 storeHostFromEnv();
@@ -7,7 +8,7 @@ module.exports = {
   expo: {
     name: 'Brovana',
     slug: 'brovana',
-    version: '1.0.0',
+    version: appVersion.version,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
@@ -15,7 +16,23 @@ module.exports = {
     splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
     android: {
       package: 'app.brovana.store',
-      versionCode: 1,
+      versionCode: appVersion.versionCode,
+      // The web view and the connection watch are all the app uses. Declaring more costs shoppers
+      // trust, and a declared CAMERA that is never asked for takes the camera out of the web view's
+      // own file chooser.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      // Expo's template and the libraries' own manifests add these; Gradle's merge drops them.
+      // Picked files arrive as content URIs the picker grants, so no storage permission is needed,
+      // and NetInfo checks for the Wi-Fi permission before it reads Wi-Fi details.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
+      // The web view's cookies hold the shopper's session: they stay on this device.
+      allowBackup: false,
       adaptiveIcon: {
         backgroundColor: '#FFFFFF',
         foregroundImage: './assets/android-icon-foreground.png',
@@ -26,6 +43,6 @@ module.exports = {
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },
-    plugins: ['expo-font'],
+    plugins: ['expo-font', './config/with_no_data_extraction'],
   },
 };

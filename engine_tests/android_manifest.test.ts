@@ -1,0 +1,193 @@
+import { execFile } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { promisify } from 'util';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import appVersion from '../config/app_version';
+
+// Checks the native project that `expo prebuild` generates from app.config.js, the way Gradle will
+// merge it with the libraries' manifests. Gradle itself cannot run here, so its merge is reproduced
+// from the manifests the libraries ship.
+
+const ROOT = path.resolve(__dirname, '..');
+const ALLOWED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+// Where a package's own manifest sits: autolinked libraries, and React Native's AAR.
+const LIBRARY_MANIFESTS = ['android/src/main/AndroidManifest.xml', 'ReactAndroid/src/main/AndroidManifest.xml'];
+// Source sets built only for development (they let Metro serve the bundle over plain HTTP).
+const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type PermissionEntry = { $: { 'android:name': string; 'tools:node'?: string } };
+
+let project: string;
+let android: string;
+let manifest: Manifest;
+
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'brovana-prebuild-'));
+  for (const entry of ['app.config.js', 'package.json', 'assets', 'config']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.STORE_HOST;
+  // What `npx expo prebuild` runs, without depending on npx being on PATH.
+  await promisify(execFile)(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    { cwd: project, env },
+  );
+  android = path.join(project, 'android');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
+}, 180_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+function permissionEntries(m: Manifest): PermissionEntry[] {
+  return [...(m.manifest['uses-permission'] ?? []), ...(m.manifest['uses-permission-sdk-23'] ?? [])];
+}
+
+function declared(m: Manifest): string[] {
+  return permissionEntries(m)
+    .filter((entry) => entry.$['tools:node'] !== 'remove')
+    .map((entry) => entry.$['android:name']);
+}
+
+function removed(m: Manifest): Set<string> {
+  return new Set(
+    permissionEntries(m)
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name']),
+  );
+}
+
+/** Every package under node_modules (nested copies too) with the manifest Gradle would merge in. */
+function findLibraryManifests(modules: string, found = new Map<string, string>()): Map<string, string> {
+  if (!fs.existsSync(modules)) return found;
+  for (const entry of fs.readdirSync(modules, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+    const dir = path.join(modules, entry.name);
+    const packages = entry.name.startsWith('@')
+      ? fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => path.join(dir, e.name))
+      : [dir];
+    for (const pkg of packages) {
+      for (const relative of LIBRARY_MANIFESTS) {
+        const file = path.join(pkg, relative);
+        if (fs.existsSync(file)) found.set(path.relative(ROOT, file), file);
+      }
+      findLibraryManifests(path.join(pkg, 'node_modules'), found);
+    }
+  }
+  return found;
+}
+
+let libraries: Map<string, Manifest> | undefined;
+
+async function libraryManifests(): Promise<Map<string, Manifest>> {
+  if (libraries) return libraries;
+  const parsed = new Map<string, Manifest>();
+  for (const [name, file] of findLibraryManifests(path.join(ROOT, 'node_modules'))) {
+    parsed.set(name, await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+  }
+  libraries = parsed;
+  return parsed;
+}
+
+type ExtractionRules = Record<string, { include?: unknown[]; exclude?: { $: { domain: string } }[] }[] | undefined>;
+
+async function dataExtractionRules(): Promise<ExtractionRules> {
+  const attribute = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:dataExtractionRules'];
+  const resource = /^@xml\/(\w+)$/.exec(attribute ?? '')?.[1];
+  if (resource === undefined) throw new Error(`android:dataExtractionRules is ${String(attribute)}, not an XML resource`);
+  const xml = await XML.readXMLAsync({ path: path.join(android, `app/src/main/res/xml/${resource}.xml`) });
+  return (xml['data-extraction-rules'] ?? {}) as ExtractionRules;
+}
+
+function gradleSetting(gradle: string, key: string): string | undefined {
+  return new RegExp(`^\\s*${key}\\s+['"]?([^'"\\s]+)['"]?\\s*$`, 'm').exec(gradle)?.[1];
+}
+
+describe('the generated Android project', () => {
+  it('declares only the internet and network-state permissions itself', () => {
+    expect(declared(manifest).sort()).toEqual(ALLOWED);
+  });
+
+  it('removes every other permission that a library would merge in', async () => {
+    const libraries = await libraryManifests();
+    const blocked = removed(manifest);
+    const merged = new Map<string, string[]>(declared(manifest).map((name) => [name, ['app']]));
+    for (const [library, m] of libraries) {
+      for (const name of declared(m)) {
+        if (!blocked.has(name)) merged.set(name, [...(merged.get(name) ?? []), library]);
+      }
+    }
+    const unexpected = [...merged]
+      .filter(([name]) => !ALLOWED.includes(name))
+      .map(([name, from]) => `${name} from ${from.join(', ')}`);
+
+    expect(unexpected).toEqual([]);
+    expect([...merged.keys()].sort()).toEqual(ALLOWED);
+    // The scan is live only if it reaches the libraries known to ask for more.
+    expect([...libraries.keys()]).toEqual(
+      expect.arrayContaining([
+        'node_modules/@react-native-community/netinfo/android/src/main/AndroidManifest.xml',
+        'node_modules/expo-file-system/android/src/main/AndroidManifest.xml',
+      ]),
+    );
+  });
+
+  it('leaves cleartext traffic at the platform default in release builds', async () => {
+    const releaseManifests: Manifest[] = [manifest, ...(await libraryManifests()).values()];
+    for (const set of fs.readdirSync(path.join(android, 'app/src'))) {
+      const file = path.join(android, 'app/src', set, 'AndroidManifest.xml');
+      if (set !== 'main' && !DEVELOPMENT_SOURCE_SETS.includes(set) && fs.existsSync(file)) {
+        releaseManifests.push(await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+      }
+    }
+    const settings = releaseManifests.flatMap((m) =>
+      (m.manifest.application ?? []).flatMap((application) =>
+        ['android:usesCleartextTraffic', 'android:networkSecurityConfig']
+          .filter((key) => application.$?.[key] !== undefined)
+          .map((key) => `${key}=${application.$[key]}`),
+      ),
+    );
+    expect(settings).toEqual([]);
+  });
+
+  it('turns off backups of app data', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:allowBackup']).toBe('false');
+  });
+
+  // From Android 12 allowBackup covers cloud backups only; these rules also cover device transfers.
+  it.each(['cloud-backup', 'device-transfer'])('excludes all app data from %s', async (section) => {
+    const [body] = (await dataExtractionRules())[section] ?? [];
+    expect(body).toBeDefined();
+    expect(body?.include).toBeUndefined();
+    expect((body?.exclude ?? []).map((rule) => rule.$.domain)).toEqual(
+      expect.arrayContaining(['root', 'device_root', 'external']),
+    );
+  });
+
+  it('resizes the screen above the keyboard', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:windowSoftInputMode']).toContain('adjustResize');
+  });
+
+  it('builds the store app with the version from config/app_version.js', () => {
+    const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect({
+      applicationId: gradleSetting(gradle, 'applicationId'),
+      versionCode: gradleSetting(gradle, 'versionCode'),
+      versionName: gradleSetting(gradle, 'versionName'),
+    }).toEqual({
+      applicationId: 'app.brovana.store',
+      versionCode: String(appVersion.versionCode),
+      versionName: appVersion.version,
+    });
+  });
+});
