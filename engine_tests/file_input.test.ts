@@ -44,7 +44,16 @@ beforeAll(async () => {
   store.page(
     '/unprompted.html',
     `${EVENT_LOGGER}<input id="single" type="file">
-    <script>document.getElementById('single').click();</script>`,
+    <script>
+      const single = document.getElementById('single');
+      single.click();
+      try {
+        single.showPicker();
+        window.showPickerResult = 'no error';
+      } catch (error) {
+        window.showPickerResult = error.name;
+      }
+    </script>`,
   );
   store.page(
     '/framed.html',
@@ -193,19 +202,8 @@ describe('activations the engine would not answer are not sent to the app', () =
   it('ignores click() without a user activation, and showPicker() then throws as the engine does', async () => {
     const handler = new FakeHandler();
     const { page } = await bridgedPage('/unprompted.html', handler);
-    const thrown = await page.evaluate(() =>
-      new Promise<string>((resolve) =>
-        // A timer task carries no user activation.
-        setTimeout(() => {
-          try {
-            (document.getElementById('single') as HTMLInputElement).showPicker();
-            resolve('no error');
-          } catch (error) {
-            resolve((error as DOMException).name);
-          }
-        }, 0),
-      ),
-    );
+    // The page's own script ran at load, before any user activation.
+    const thrown = await page.evaluate(() => (window as unknown as { showPickerResult: string }).showPickerResult);
     expect(thrown).toBe('NotAllowedError');
     await page.click('#single');
     await handler.next();
@@ -270,8 +268,18 @@ describe('only the store main frame is answered', () => {
     const handler = new FakeHandler();
     const { page, nativeChoosers } = await bridgedPage('/framed.html', handler);
     const frame = page.frame({ url: `http://${OTHER_HOST}/frame.html` });
+    // A real click at the input's place: Playwright's own frame.click() and element handles
+    // stall on other-origin frames under Jest.
+    const at = await page.$eval('#frame', (el) => {
+      const rect = el.getBoundingClientRect();
+      return { x: rect.left + el.clientLeft, y: rect.top + el.clientTop };
+    });
+    const inner = await frame!.evaluate(() => {
+      const rect = document.getElementById('inner')!.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    });
     const chooser = page.waitForEvent('filechooser');
-    await frame!.click('#inner');
+    await page.mouse.click(at.x + inner.x, at.y + inner.y);
     await chooser;
     expect(nativeChoosers()).toBe(1);
     expect(handler.calls).toEqual([]);

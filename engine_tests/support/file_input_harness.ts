@@ -116,12 +116,19 @@ export async function openBridgedPage(
   browser: Browser,
   url: string,
   handler: Handler,
-  options: { token?: string; readChunk?: typeof diskFiles.readChunk } = {},
+  options: {
+    token?: string;
+    /** Delivers a script of the bridge to the page; evaluating it in the main frame by default. */
+    runJavaScript?: (page: Page, script: string) => Promise<unknown>;
+    /** Runs before the page is loaded. */
+    prepare?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<BridgedPage> {
   const page = await browser.newPage();
+  const run = options.runJavaScript ?? ((target: Page, script: string) => target.mainFrame().evaluate(script));
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
-    readChunk: options.readChunk ?? diskFiles.readChunk,
+    readChunk: diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
   });
@@ -130,7 +137,7 @@ export async function openBridgedPage(
   const seen: { count: number; resolve: () => void }[] = [];
   const controller = {
     runJavaScript(script: string) {
-      page.mainFrame().evaluate(script).catch((error: Error) => {
+      run(page, script).catch((error: Error) => {
         if (!page.isClosed()) scriptErrors.push(error.message);
       });
     },
@@ -148,6 +155,7 @@ export async function openBridgedPage(
   await page.addInitScript({ content: BRIDGE_SHIM });
   // The controller puts the script into the main frame alone.
   await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
+  await options.prepare?.(page);
   await page.goto(url);
   return {
     page,
@@ -179,19 +187,23 @@ export interface PageFile {
   base64: string;
 }
 
+// Kept as text: the test transform would rewrite an async function into helpers the page lacks.
+const READ_FILES = `(input) => Promise.all(Array.from(input.files, (file) => new Promise((resolve, reject) => {
+  const reader = new FileReader();
+  reader.onload = () => resolve({
+    name: file.name, type: file.type, size: file.size,
+    base64: reader.result.slice(reader.result.indexOf(',') + 1),
+  });
+  reader.onerror = () => reject(reader.error);
+  reader.readAsDataURL(file);
+})))`;
+
 /** The files an input holds, read back in the page. */
-export function filesOf(page: Page, selector: string): Promise<PageFile[]> {
-  return page.$eval(selector, (input) =>
-    Promise.all(
-      Array.from((input as HTMLInputElement).files ?? [], async (file) => {
-        const url = await new Promise<string>((resolve, reject) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.onerror = () => reject(reader.error);
-          reader.readAsDataURL(file);
-        });
-        return { name: file.name, type: file.type, size: file.size, base64: url.slice(url.indexOf(',') + 1) };
-      }),
-    ),
-  );
+export async function filesOf(page: Page, selector: string): Promise<PageFile[]> {
+  const read = await page.evaluateHandle(READ_FILES);
+  try {
+    return (await page.$eval(selector, (input, fn) => (fn as (i: Element) => Promise<PageFile[]>)(input), read)) as PageFile[];
+  } finally {
+    await read.dispose();
+  }
 }

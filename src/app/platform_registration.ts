@@ -49,6 +49,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
               storeHost,
               readChunk: files ? files.readChunk : missing,
               fileInfo: files ? files.fileInfo : missing,
+              debugLog: (line) => console.debug(line),
             }),
         }),
     };

@@ -35,6 +35,11 @@ function byTable(bytes: Uint8Array): string {
 }
 
 /** Standard base64 (with padding) of some bytes; uses the runtime's btoa when it has one. */
-export function base64FromBytes(bytes: Uint8Array, btoa: Btoa | undefined = globalThis.btoa): string {
-  return typeof btoa === 'function' ? viaBtoa(bytes, btoa) : byTable(bytes);
+export function base64FromBytes(bytes: Uint8Array, btoa: Btoa | null = runtimeBtoa()): string {
+  return btoa !== null ? viaBtoa(bytes, btoa) : byTable(bytes);
+}
+
+function runtimeBtoa(): Btoa | null {
+  const { btoa } = globalThis as { btoa?: Btoa };
+  return typeof btoa === 'function' ? btoa : null;
 }

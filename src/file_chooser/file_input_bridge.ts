@@ -1,13 +1,17 @@
 import { navigationDecision } from '../screen/navigation_policy';
 import type { PageBridge, WebViewController } from '../screen/web_view_controller';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
-import { FILE_INPUT_CHANNEL, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
+import { FILE_INPUT_CHANNEL, OPEN_REQUESTS, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
 
-/** Bytes per chunk: 1 MiB of base64 per script run, a multiple of 3 so no chunk is padded. */
-export const CHUNK_BYTES = 768 * 1024;
+/**
+ * Bytes per chunk: 512 KiB of base64 per script run, short enough not to hold the UI thread
+ * long. A multiple of 3, so that no chunk but a file's last is padded.
+ */
+export const CHUNK_BYTES = 384 * 1024;
 
-// Requests whose page went away never acknowledge again; keep only the latest few.
-const MAX_TRANSFERS = 4;
+/** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
+const CHUNKS_IN_FLIGHT = 4;
+
 
 export interface PageFileInfo {
   name: string;
@@ -23,7 +27,7 @@ export interface FileInputBridgeDeps {
   fileInfo(uri: string): Promise<PageFileInfo>;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
-  /** Where a file that cannot be read after it was picked is reported. */
+  /** The debug log, for a request that fails after the pick (a picked file that cannot be read). */
   debugLog?: (line: string) => void;
 }
 
@@ -71,29 +75,28 @@ function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Waits for the page's acknowledgements one at a time. */
-class Acks {
-  private received = 0;
+/** Lets a few chunks be on their way to the page, never more. */
+class Pacer {
+  private unacknowledged = 0;
   private waiter: (() => void) | undefined;
 
-  note(): void {
-    this.received += 1;
-    this.release();
+  sent(): void {
+    this.unacknowledged += 1;
   }
 
-  next(): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiter = resolve;
-      this.release();
-    });
-  }
-
-  private release(): void {
-    if (this.waiter === undefined || this.received === 0) return;
-    this.received -= 1;
+  acknowledged(): void {
+    // An acknowledgement of nothing gives no extra credit.
+    this.unacknowledged = Math.max(0, this.unacknowledged - 1);
     const waiter = this.waiter;
-    this.waiter = undefined;
-    waiter();
+    if (waiter !== undefined && this.unacknowledged < CHUNKS_IN_FLIGHT) {
+      this.waiter = undefined;
+      waiter();
+    }
+  }
+
+  room(): Promise<void> {
+    if (this.unacknowledged < CHUNKS_IN_FLIGHT) return Promise.resolve();
+    return new Promise((resolve) => (this.waiter = resolve));
   }
 }
 
@@ -107,7 +110,7 @@ export function createFileInputBridge(
 ): PageBridge {
   const token = deps.token ?? randomToken();
   const host = deps.storeHost.toLowerCase();
-  const transfers = new Map<string, Acks>();
+  const transfers = new Map<string, Pacer>();
 
   // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
   const guard =
@@ -123,11 +126,12 @@ export function createFileInputBridge(
     return reading;
   }
 
-  async function transfer(id: string, uris: string[], acks: Acks, controller: WebViewController) {
+  async function transfer(id: string, uris: string[], pacer: Pacer, controller: WebViewController) {
     const files: PageFileInfo[] = [];
     for (const uri of uris) files.push(await deps.fileInfo(uri));
+    // Scripts run in the page in the order they were issued: no need to wait between messages,
+    // only to bound how much is on its way.
     send(controller, scriptLiteral({ kind: 'files', id, files }));
-    await acks.next();
     const chunkHead = `{"kind":"chunk","id":${scriptLiteral(id)},"file":`;
     for (const [index, uri] of uris.entries()) {
       const size = files[index]!.size;
@@ -140,8 +144,9 @@ export function createFileInputBridge(
         if (data.length === 0) break;
         offset += decodedLength(data);
         reading = offset < size ? read(uri, offset, size) : undefined;
+        await pacer.room();
         send(controller, `${chunkHead}${index},"data":"${data}"}`);
-        await acks.next();
+        pacer.sent();
       }
     }
     send(controller, scriptLiteral({ kind: 'done', id }));
@@ -149,13 +154,14 @@ export function createFileInputBridge(
 
   async function answer(request: PageMessage & { kind: 'request' }, controller: WebViewController) {
     const { id } = request;
-    const acks = new Acks();
-    transfers.set(id, acks);
-    for (const stale of [...transfers.keys()].slice(0, -MAX_TRANSFERS)) transfers.delete(stale);
+    const pacer = new Pacer();
+    transfers.set(id, pacer);
+    // A page that went away never acknowledges again: keep only the latest few requests.
+    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) transfers.delete(stale);
     try {
       const uris = await handler({ acceptTypes: request.acceptTypes, mode: request.mode });
       if (uris.length === 0) send(controller, scriptLiteral({ kind: 'cancel', id }));
-      else await transfer(id, uris, acks, controller);
+      else await transfer(id, uris, pacer, controller);
     } catch (error) {
       // Like a failed pick: no file for the page, and one line in the debug log.
       deps.debugLog?.('File picker error: ' + (error instanceof Error ? error.message : String(error)));
@@ -171,9 +177,9 @@ export function createFileInputBridge(
       const message = parse(data);
       if (message === undefined) return false;
       // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-      if (message === null || false) return true;
+      if (message === null || message.token !== token) return true;
       if (navigationDecision(sourceUrl, host) !== 'allow') return true;
-      if (message.kind === 'ack') transfers.get(message.id)?.note();
+      if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
       else void answer(message, controller);
       return true;
     },

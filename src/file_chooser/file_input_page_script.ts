@@ -1,6 +1,9 @@
 /** The tag on every message between the page script and the bridge. */
 export const FILE_INPUT_CHANNEL = 'brovana-file-input';
 
+/** Requests kept open at once, by the page and by the app; older ones are given up. */
+export const OPEN_REQUESTS = 4;
+
 /** The main frame's global through which the bridge hands answers to the page script. */
 export const PAGE_RECEIVER = '__brovanaFileInput';
 
@@ -12,8 +15,8 @@ export const PAGE_RECEIVER = '__brovanaFileInput';
  * Messages to the app: request { id, acceptTypes, mode } and ack { id }, each with the
  * channel and the token. From the app, through `window[PAGE_RECEIVER].deliver(message)`:
  * files { id, files: [{ name, type, size }] }, chunk { id, file, data (base64) },
- * done { id } and cancel { id }. The page acknowledges files and every chunk, so the app
- * sends the next piece only when the page has taken the last one.
+ * done { id } and cancel { id }. The page acknowledges every chunk, so that the app keeps
+ * only a few of them on their way.
  */
 export function fileInputPageScript(token: string): string {
   return String.raw`(function () {
@@ -61,6 +64,8 @@ export function fileInputPageScript(token: string): string {
   function request(input) {
     var id = newId();
     pending.set(id, { input: input, files: null, parts: null });
+    // The app gives up on all but its latest few requests; so does the page, with their parts.
+    if (pending.size > ${OPEN_REQUESTS}) pending.delete(pending.keys().next().value);
     post({
       kind: 'request',
       id: id,
@@ -139,7 +144,6 @@ export function fileInputPageScript(token: string): string {
       case 'files':
         entry.files = message.files;
         entry.parts = message.files.map(function () { return []; });
-        post({ kind: 'ack', id: message.id });
         break;
       case 'chunk':
         if (!entry.parts || !entry.parts[message.file]) return;

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import { fileUriFor } from './file_uri';
+import { fileNameOfUri, fileUriFor, pathFromFileUri } from './file_uri';
 
 describe('fileUriFor', () => {
   it.each([
@@ -40,6 +40,31 @@ describe('fileUriFor', () => {
     'round-trips through a WHATWG parser: %s',
     (path) => {
       expect(fileURLToPath(fileUriFor(path))).toBe(path);
+    },
+  );
+});
+
+describe('pathFromFileUri and fileNameOfUri', () => {
+  it.each([
+    ['file:///data/cache/my%20photo.jpg', '/data/cache/my photo.jpg', 'my photo.jpg'],
+    ['file:///c/caf%C3%A9%20%F0%9F%98%80.txt', '/c/café 😀.txt', 'café 😀.txt'],
+    // Android's Uri.fromFile leaves some characters as they are; they decode to themselves.
+    ["file:///c/a!$&'()*+,;=:@b", "/c/a!$&'()*+,;=:@b", "a!$&'()*+,;=:@b"],
+    ['file:///c/100%25%23', '/c/100%#', '100%#'],
+    ['file://localhost/c/x.txt', '/c/x.txt', 'x.txt'],
+  ])('%s', (uri, path, name) => {
+    expect(pathFromFileUri(uri)).toBe(path);
+    expect(fileNameOfUri(uri)).toBe(name);
+  });
+
+  it.each(['/data/cache/a.txt', 'content://media/1', 'cache/a.txt'])('refuses %s, which is no file URI', (uri) => {
+    expect(() => pathFromFileUri(uri)).toThrow('Not a file URI');
+  });
+
+  it.each(['/data/cache/my photo.jpg', '/c/日本 😀/a#b?c%d', "/c/!$&'()*+,;=:@[]", '/data//x/'])(
+    'inverts fileUriFor: %s',
+    (path) => {
+      expect(pathFromFileUri(fileUriFor(path))).toBe(path);
     },
   );
 });

@@ -1,0 +1,189 @@
+import type { WebViewController } from '../screen/web_view_controller';
+import { CHUNK_BYTES, createFileInputBridge } from './file_input_bridge';
+import { FILE_INPUT_CHANNEL } from './file_input_page_script';
+import type { FileChooserParams } from './file_picker';
+
+const HOST = 'shop.example';
+const TOKEN = 'secret';
+const STORE = 'https://shop.example';
+
+type Delivered = { kind: string; id: string; file?: number; data?: string; files?: unknown[] };
+
+/** Runs the bridge's scripts against a stand-in main frame at `pageUrl`, collecting what reaches the page script. */
+function fakePage(pageUrl = 'https://shop.example/cart') {
+  const delivered: Delivered[] = [];
+  const location = new URL(pageUrl);
+  const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(message) } };
+  const controller = {
+    runJavaScript: (script: string) => new Function('location', 'window', script)(location, window),
+  } as unknown as WebViewController;
+  return { delivered, controller };
+}
+
+function message(fields: Record<string, unknown>): string {
+  return JSON.stringify({ channel: FILE_INPUT_CHANNEL, token: TOKEN, ...fields });
+}
+
+const request = (id = 'r1') => message({ kind: 'request', id, acceptTypes: ['.pdf'], mode: 'open' });
+const ack = (id = 'r1') => message({ kind: 'ack', id });
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Files on a fake disk, read back in base64; an unreadable one has a size but fails to read. */
+function disk(files: Record<string, Uint8Array | 'unreadable'>) {
+  const reads: [string, number, number][] = [];
+  return {
+    reads,
+    readChunk: async (uri: string, offset: number, length: number) => {
+      reads.push([uri, offset, length]);
+      const bytes = files[uri];
+      if (bytes === undefined || bytes === 'unreadable') throw new Error('no such file');
+      return Buffer.from(bytes.subarray(offset, offset + length)).toString('base64');
+    },
+    fileInfo: async (uri: string) => {
+      const bytes = files[uri];
+      if (bytes === undefined) throw new Error('no such file');
+      const size = bytes === 'unreadable' ? 10 : bytes.length;
+      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' };
+    },
+  };
+}
+
+function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: Record<string, Uint8Array | 'unreadable'> = {}) {
+  const calls: FileChooserParams[] = [];
+  const log: string[] = [];
+  const fs = disk(files);
+  const bridge = createFileInputBridge(
+    (params) => {
+      calls.push(params);
+      return answer(params);
+    },
+    { storeHost: HOST, token: TOKEN, readChunk: fs.readChunk, fileInfo: fs.fileInfo, debugLog: (line) => log.push(line) },
+  );
+  return { bridge, calls, log, reads: fs.reads };
+}
+
+describe('the file input bridge: which messages it takes', () => {
+  it.each([
+    ['plain text', 'hello'],
+    ['JSON of another sender', JSON.stringify({ channel: 'analytics', kind: 'request' })],
+    ['a JSON array', '[1,2]'],
+    ['broken JSON', '{"channel":'],
+  ])('leaves %s to others', (_label, data) => {
+    const { bridge, calls } = setUp(async () => []);
+    expect(bridge.onMessage(data, STORE, fakePage().controller)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong token', message({ kind: 'request', id: 'r1', token: 'guess', acceptTypes: [], mode: 'open' }), STORE],
+    ['no token', JSON.stringify({ channel: FILE_INPUT_CHANNEL, kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE],
+    ['another origin', request(), 'https://evil.example'],
+    ['a host that only ends like the store', request(), 'https://shop.example.evil.example'],
+    ['a look-alike user info', request(), 'https://shop.example@evil.example'],
+    ['a non-web scheme', request(), 'file:///shop.example'],
+    ['an opaque origin', request(), 'null'],
+    ['an unknown mode', message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'save' }), STORE],
+    ['accept types that are not strings', message({ kind: 'request', id: 'r1', acceptTypes: [1], mode: 'open' }), STORE],
+    ['no id', message({ kind: 'request', acceptTypes: [], mode: 'open' }), STORE],
+    ['an unknown kind', message({ kind: 'open-everything', id: 'r1' }), STORE],
+  ])('consumes but ignores a request with %s', (_label, data, sourceUrl) => {
+    const { bridge, calls } = setUp(async () => []);
+    const { delivered, controller } = fakePage();
+    expect(bridge.onMessage(data, sourceUrl, controller)).toBe(true);
+    expect(calls).toEqual([]);
+    expect(delivered).toEqual([]);
+  });
+
+  it.each([
+    ['the main frame origin', STORE],
+    ['the origin over http, in upper case', 'http://SHOP.EXAMPLE'],
+    // Older web views report the main frame's URL rather than the posting frame's origin.
+    ['the main frame URL', 'https://shop.example/account/orders?page=2'],
+  ])('answers a request from %s', async (_label, sourceUrl) => {
+    const { bridge, calls } = setUp(async () => []);
+    const { delivered, controller } = fakePage();
+    expect(bridge.onMessage(request(), sourceUrl, controller)).toBe(true);
+    expect(calls).toEqual([{ acceptTypes: ['.pdf'], mode: 'open' }]);
+    await flush();
+    expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
+  });
+
+  it('puts its token into the page script, and a fresh random one into each bridge', () => {
+    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
+    const token = (script: string) => /var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
+    const first = token(make().documentStartScript);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(token(make().documentStartScript)).not.toBe(first);
+    expect(setUp(async () => []).bridge.documentStartScript).toContain('var TOKEN = "secret";');
+  });
+});
+
+describe('the file input bridge: handing files to the page', () => {
+  it('sends the files, then their chunks in order, never more than four unacknowledged, then done', async () => {
+    const big = Uint8Array.from({ length: 5 * CHUNK_BYTES + 10 }, (_, i) => (i * 7) & 0xff);
+    const small = new TextEncoder().encode('ça va');
+    const { bridge } = setUp(async () => ['file:///c/big.bin', 'file:///c/empty.txt', 'file:///c/small.txt'], {
+      'file:///c/big.bin': big,
+      'file:///c/empty.txt': new Uint8Array(0),
+      'file:///c/small.txt': small,
+    });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    // Acknowledgements of chunks never sent give no extra room.
+    for (let i = 0; i < 3; i += 1) bridge.onMessage(ack(), STORE, controller);
+    await flush();
+
+    expect(delivered[0]).toEqual({
+      kind: 'files',
+      id: 'r1',
+      files: [
+        { name: 'big.bin', size: big.length, type: 'text/plain' },
+        { name: 'empty.txt', size: 0, type: 'text/plain' },
+        { name: 'small.txt', size: small.length, type: 'text/plain' },
+      ],
+    });
+    const chunks = () => delivered.filter((m) => m.kind === 'chunk');
+    expect(chunks()).toHaveLength(4);
+    bridge.onMessage(ack(), STORE, controller);
+    bridge.onMessage(ack(), STORE, controller);
+    await flush();
+    expect(chunks()).toHaveLength(6);
+    expect(delivered.at(-1)!.kind).toBe('chunk');
+    bridge.onMessage(ack(), STORE, controller);
+    await flush();
+
+    expect(chunks().map((m) => m.file)).toEqual([0, 0, 0, 0, 0, 0, 2]);
+    const bytesOf = (file: number) => Buffer.concat(chunks().filter((m) => m.file === file).map((m) => Buffer.from(m.data!, 'base64')));
+    expect(bytesOf(0).equals(Buffer.from(big))).toBe(true);
+    expect(bytesOf(2).toString()).toBe('ça va');
+    expect(delivered.at(-1)).toEqual({ kind: 'done', id: 'r1' });
+  });
+
+  it('gives nothing to a page that is no longer on the store host', async () => {
+    const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
+    const { delivered, controller } = fakePage('https://elsewhere.example/');
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<string[]>, boolean, string]>([
+    ['a picked file cannot be read', async () => ['file:///c/a.txt', 'file:///c/gone.txt'], true, 'File picker error: no such file'],
+    ['a picked file has gone before it is measured', async () => ['file:///c/missing.txt'], false, 'File picker error: no such file'],
+    ['the handler fails', () => Promise.reject(new Error('handler broke')), false, 'File picker error: handler broke'],
+  ])('when %s: no file for the page, one log line', async (_label, answer, readsFiles, line) => {
+    const { bridge, log, reads } = setUp(answer, { 'file:///c/a.txt': new Uint8Array(10), 'file:///c/gone.txt': 'unreadable' });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    for (let i = 0; i < 3; i += 1) {
+      bridge.onMessage(ack(), STORE, controller);
+      await flush();
+    }
+    expect(delivered.at(-1)).toEqual({ kind: 'cancel', id: 'r1' });
+    expect(delivered.some((m) => m.kind === 'done')).toBe(false);
+    expect(log).toEqual([line]);
+    expect(reads.length > 0).toBe(readsFiles);
+  });
+});

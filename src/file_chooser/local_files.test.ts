@@ -1,0 +1,129 @@
+import { localFileInfo, placeUnderOwnName, readChunkBase64, safeFileName } from './local_files';
+
+// An in-memory stand-in for expo-file-system: files by URI, and URIs spelled as Android's
+// Uri builder spells them (each appended segment percent-encoded).
+jest.mock('expo-file-system', () => {
+  const CACHE = 'file:///data/user/0/app/cache/';
+  const files = new Map<string, Uint8Array>();
+  const dirs = new Set<string>();
+  const join = (parts: unknown[]) =>
+    parts
+      .map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri))
+      .reduce((base, part) => (base === '' ? part : base.replace(/\/?$/, '/') + encodeURIComponent(part)), '');
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts).replace(/\/?$/, '/');
+    }
+    create(options: { intermediates?: boolean }) {
+      if (!options.intermediates) throw new Error('parent missing');
+      if (dirs.has(this.uri)) throw new Error('it already exists');
+      dirs.add(this.uri);
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    get type() {
+      return this.uri.endsWith('.jpg') ? 'image/jpeg' : null;
+    }
+    moveSync(to: Directory) {
+      if (!dirs.has(to.uri)) throw new Error('destination does not exist');
+      const target = to.uri + this.uri.slice(this.uri.lastIndexOf('/') + 1);
+      files.set(target, files.get(this.uri)!);
+      files.delete(this.uri);
+      this.uri = target;
+    }
+    rename(name: string) {
+      if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error('child name must be a single path segment');
+      const target = this.uri.slice(0, this.uri.lastIndexOf('/') + 1) + encodeURIComponent(name);
+      files.set(target, files.get(this.uri)!);
+      files.delete(this.uri);
+      this.uri = target;
+    }
+    open() {
+      const bytes = files.get(this.uri);
+      if (bytes === undefined) throw new Error('no such file');
+      const handle = {
+        offset: 0 as number | null,
+        closed: false,
+        readBytes(length: number) {
+          if (handle.closed) throw new Error('file handle is closed');
+          const start = handle.offset ?? 0;
+          handle.offset = Math.min(bytes.length, start + length);
+          return bytes.slice(start, handle.offset);
+        },
+        close() {
+          handle.closed = true;
+        },
+      };
+      opened.push(handle);
+      return handle;
+    }
+  }
+  const opened: { closed: boolean }[] = [];
+  return { File, Directory, FileMode: { ReadOnly: 'r' }, Paths: { cache: new Directory(CACHE) }, __fake: { files, opened } };
+});
+
+const fake = (jest.requireMock('expo-file-system') as { __fake: { files: Map<string, Uint8Array>; opened: { closed: boolean }[] } }).__fake;
+
+const PICKED = 'file:///data/user/0/app/cache/DocumentPicker/4f1c-90aa.jpg';
+
+describe('placeUnderOwnName', () => {
+  it('moves the picked copy into a folder of its own, under the file’s own name, and gives its local path', () => {
+    fake.files.set(PICKED, Uint8Array.of(1, 2, 3));
+    const path = placeUnderOwnName(PICKED, 'my photo.jpg');
+    expect(path).toMatch(/^\/data\/user\/0\/app\/cache\/file_chooser\/[^/]+\/my photo\.jpg$/);
+    expect(fake.files.has(PICKED)).toBe(false);
+    expect([...fake.files.keys()]).toContain('file://' + path.split('/').map(encodeURIComponent).join('/'));
+  });
+
+  it('keeps two picks of the same name apart', () => {
+    fake.files.set(PICKED, Uint8Array.of(1));
+    const first = placeUnderOwnName(PICKED, 'scan.pdf');
+    fake.files.set(PICKED, Uint8Array.of(2));
+    const second = placeUnderOwnName(PICKED, 'scan.pdf');
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['a/b.txt', 'a_b.txt'],
+    ['a\\b.txt', 'a_b.txt'],
+    ['a\0b', 'a_b'],
+    ['', 'file'],
+    ['.', 'file'],
+    ['..', 'file'],
+    ['...', '...'],
+    ['.hidden', '.hidden'],
+    ['日本 😀.png', '日本 😀.png'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+});
+
+describe('reading a placed file', () => {
+  const URI = 'file:///data/user/0/app/cache/file_chooser/x/my%20photo.jpg';
+
+  it('reads a chunk at an offset, shorter at the end, and closes its handle', async () => {
+    fake.files.set(URI, Uint8Array.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    fake.opened.length = 0;
+    expect(Buffer.from(await readChunkBase64(URI, 2, 3), 'base64')).toEqual(Buffer.of(2, 3, 4));
+    expect(Buffer.from(await readChunkBase64(URI, 8, 5), 'base64')).toEqual(Buffer.of(8, 9));
+    expect(fake.opened.map((handle) => handle.closed)).toEqual([true, true]);
+  });
+
+  it('gives the decoded name, the size and the type', async () => {
+    fake.files.set(URI, new Uint8Array(10));
+    expect(await localFileInfo(URI)).toEqual({ name: 'my photo.jpg', size: 10, type: 'image/jpeg' });
+    fake.files.set('file:///c/notes', new Uint8Array(1));
+    expect(await localFileInfo('file:///c/notes')).toEqual({ name: 'notes', size: 1, type: '' });
+  });
+});
