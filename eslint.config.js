@@ -7,4 +7,11 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'docs/*', 'coverage/*'],
   },
+  {
+    // Plain-JavaScript tests of the build settings; TypeScript tests get these from @types/jest.
+    files: ['**/*.test.js'],
+    languageOptions: {
+      globals: { describe: 'readonly', it: 'readonly', expect: 'readonly', jest: 'readonly' },
+    },
+  },
 ]);

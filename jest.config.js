@@ -16,6 +16,11 @@ module.exports = {
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'txt'],
     },
     {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/config/**/*.test.js'],
+    },
+    {
       displayName: 'engine',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/engine_tests/**/*.test.ts'],

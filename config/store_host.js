@@ -12,7 +12,8 @@ function validateStoreHost(value) {
     host.length > 0 &&
     host.length <= 253 &&
     labels.every((label) => LABEL.test(label)) &&
-    !/^[0-9]+$/.test(last);
+    // A last label that reads as a number makes the engine parse the host as an IPv4 address.
+    !/^(?:[0-9]+|0x[0-9a-f]*)$/.test(last);
   if (!valid) {
     throw new Error(
       `STORE_HOST must be a DNS host name such as shop.example.com ` +
