@@ -43,6 +43,11 @@ module.exports = {
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },
-    plugins: ['expo-font', './config/with_no_data_extraction'],
+    plugins: [
+      'expo-font',
+      // White behind the navigation bar with dark buttons, without the system's contrast scrim.
+      ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+      './config/with_no_data_extraction',
+    ],
   },
 };
