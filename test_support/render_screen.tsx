@@ -59,11 +59,29 @@ export function renderScreen(platform: FakePlatform = fakePlatform()): RenderedS
   };
 }
 
-/** Spies on the library's native commands (loadUrl, injectJavaScript, goBack). */
-export function spyOnCommands() {
+function spyOnCommands() {
   return {
     loadUrl: jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {}),
     injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
     goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
   };
+}
+
+export type CommandSpies = ReturnType<typeof spyOnCommands>;
+
+/**
+ * Spies, fresh for every test, on the library's native commands (loadUrl,
+ * injectJavaScript, goBack); optionally under Jest's fake timers.
+ */
+export function commandSpiesForEachTest(options: { fakeTimers?: boolean } = {}): CommandSpies {
+  const spies = {} as CommandSpies;
+  beforeEach(() => {
+    if (options.fakeTimers) jest.useFakeTimers();
+    Object.assign(spies, spyOnCommands());
+  });
+  afterEach(() => {
+    if (options.fakeTimers) jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return spies;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { fakePlatform, openDialogKinds } from '../../test_support/fake_platform';
-import { navigation, renderScreen, spyOnCommands } from '../../test_support/render_screen';
+import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import type { FilePicker, PickerResult } from '../file_chooser/file_picker';
 import { storeHomeUrl } from '../screen/store_settings';
 
@@ -23,15 +23,7 @@ function singleFlightPicker() {
   return { picker, answer: (result: PickerResult | null) => open?.(result) };
 }
 
-let commands: ReturnType<typeof spyOnCommands>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  commands = spyOnCommands();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const commands = commandSpiesForEachTest({ fakeTimers: true });
 
 const flush = () => act(async () => {});
 

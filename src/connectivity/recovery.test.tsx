@@ -1,19 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePlatform, openDialogKinds } from '../../test_support/fake_platform';
-import { navigation, renderScreen, spyOnCommands } from '../../test_support/render_screen';
+import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import { storeHomeUrl } from '../screen/store_settings';
 import { CONNECTION_ERROR_BODY, NO_INTERNET_BODY } from './recovery_dialogs';
 
-let commands: ReturnType<typeof spyOnCommands>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  commands = spyOnCommands();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const commands = commandSpiesForEachTest({ fakeTimers: true });
 
 const loadError = (url = storeHomeUrl) => ({
   ...navigation(url, { loading: false }),

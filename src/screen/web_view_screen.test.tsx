@@ -2,16 +2,12 @@ import { screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { navigation, renderScreen, spyOnCommands } from '../../test_support/render_screen';
+import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import { pageAdjustmentScript } from './page_adjustment_script';
 import { storeHomeUrl } from './store_settings';
 
 const home = storeHomeUrl;
-let commands: ReturnType<typeof spyOnCommands>;
-beforeEach(() => {
-  commands = spyOnCommands();
-});
-afterEach(() => jest.restoreAllMocks());
+const commands = commandSpiesForEachTest();
 
 describe('the web view as configured at set-up', () => {
   it('requests exactly the home URL with the app user agent, no headers, JavaScript on and zoom off', () => {

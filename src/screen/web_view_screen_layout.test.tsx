@@ -4,17 +4,13 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakePlatform } from '../../test_support/fake_platform';
-import { navigation, renderScreen, spyOnCommands } from '../../test_support/render_screen';
+import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import { brovanaTheme } from '../app/theme';
 import { storeHomeUrl } from './store_settings';
 import { WebViewController } from './web_view_controller';
 import { ScreenLayers } from './web_view_screen';
 
-let commands: ReturnType<typeof spyOnCommands>;
-beforeEach(() => {
-  commands = spyOnCommands();
-});
-afterEach(() => jest.restoreAllMocks());
+const commands = commandSpiesForEachTest();
 
 function webViewLayerIsOut() {
   const layer = screen.getByTestId('web-view-layer', { includeHiddenElements: true });
