@@ -57,6 +57,14 @@ describe('a failed load', () => {
     expect(openDialogKinds(rendered.platform.dialogHost)).toEqual(['noInternet', 'noInternet']);
   });
 
+  it('follows a connection that came back inside the 500 ms', async () => {
+    const rendered = await idleScreen(['none']);
+    fail(rendered);
+    act(() => rendered.platform.monitor.emit(['wifi']));
+    await advance(500);
+    expect(openDialogKinds(rendered.platform.dialogHost)).toEqual(['connectionError']);
+  });
+
   it('three failures in one load pile three dialogs, each closed on its own', async () => {
     const rendered = await idleScreen(['wifi']);
     fail(rendered, 3);
@@ -147,6 +155,19 @@ describe('Retry and Try Again', () => {
     await act(async () => rendered.platform.monitor.answerCheck(['none']));
     expect(openDialogKinds(rendered.platform.dialogHost)).toEqual([]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('the no-internet dialog', () => {
+  it('is drawn as the brand asks', async () => {
+    const rendered = await idleScreen(['none']);
+    fail(rendered);
+    await advance(500);
+    expect(screen.getByTestId('no-internet-dialog-surface')).toHaveStyle({ borderRadius: 15 });
+    expect(screen.getByText('No Internet Connection')).toHaveStyle({ fontSize: 18, fontWeight: '700' });
+    expect(screen.getByText(NO_INTERNET_BODY)).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByTestId('try-again-container')).toHaveStyle({ backgroundColor: '#2196F3', borderRadius: 8 });
+    expect(screen.getByText('Try Again')).toHaveStyle({ color: '#FFFFFF', fontWeight: '700' });
   });
 });
 

@@ -55,6 +55,7 @@ function NoInternetDialog({ dialog }: { dialog: OpenDialog }) {
           style={styles.tryAgain}
           contentStyle={styles.tryAgainContent}
           labelStyle={styles.tryAgainLabel}
+          testID="try-again"
           onPress={dialog.onButton}
         >
           Try Again
