@@ -1,0 +1,64 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { commandSpiesForEachTest } from '../../test_support/render_screen';
+import { argbToCss, WebViewController, WebViewWidget } from './web_view_controller';
+
+const commands = commandSpiesForEachTest();
+
+function mount(controller: WebViewController) {
+  return render(<WebViewWidget controller={controller} />, { createNodeMock: () => ({}) });
+}
+
+describe('WebViewController', () => {
+  it('issues what was asked before the view existed in order, once it exists', () => {
+    const order: string[] = [];
+    commands.loadUrl.mockImplementation((_ref, url) => void order.push(`load ${url}`));
+    commands.injectJavaScript.mockImplementation((_ref, script) => void order.push(`run ${script}`));
+    commands.goBack.mockImplementation(() => void order.push('back'));
+
+    const controller = new WebViewController();
+    controller.loadRequest('https://shop.example.com');
+    controller.runJavaScript('a()');
+    controller.goBack();
+    controller.loadRequest('https://shop.example.com');
+    controller.runJavaScript('b()');
+    expect(order).toEqual([]);
+
+    mount(controller);
+    expect(order).toEqual(['run a()', 'back', 'load https://shop.example.com', 'run b()']);
+  });
+
+  it('repeats a load of the same URL every time it is asked', () => {
+    const controller = new WebViewController();
+    controller.loadRequest('https://shop.example.com');
+    mount(controller);
+    controller.loadRequest('https://shop.example.com');
+    controller.loadRequest('https://shop.example.com');
+    expect(commands.loadUrl.mock.calls.map((call) => call[1])).toEqual(['https://shop.example.com', 'https://shop.example.com']);
+  });
+
+  it('answers the history query from the last navigation event, and fails before any', async () => {
+    const controller = new WebViewController();
+    controller.loadRequest('https://shop.example.com');
+    const { UNSAFE_getByType } = mount(controller);
+    await expect(controller.canGoBack()).rejects.toThrow();
+    const native = UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    const event = (canGoBack: boolean) => ({
+      nativeEvent: { url: 'https://shop.example.com/', loading: false, title: '', canGoBack, canGoForward: false, lockIdentifier: 0 },
+    });
+    native.props.onLoadingFinish(event(true));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    native.props.onLoadingStart(event(false));
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it.each([
+    [0xffffffff, '#FFFFFF'],
+    [0xff2196f3, '#2196F3'],
+    [0x8a000000, '#0000008A'],
+    [0x00000000, '#00000000'],
+  ])('writes ARGB %s as %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+});
