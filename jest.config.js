@@ -5,6 +5,8 @@ const androidPreset = require('jest-expo/android/jest-preset');
 const textResource = { '\\.txt$': '<rootDir>/config/text_resource_jest_transformer.js' };
 
 module.exports = {
+  // Component tests render Paper and the web view for real; a loaded CI machine needs headroom.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -55,11 +55,6 @@ interface WebViewHandle {
 
 type Command = (native: NativeRef, handle: WebViewHandle) => void;
 
-/**
- * One web view and the imperative operations on it. Settings become the
- * component's props; loads, scripts and history moves are queued until the
- * native view exists and then issued in the order they were asked for.
- */
 export type FileSelectorHandler = (params: FileChooserParams) => Promise<string[]>;
 
 export interface WebViewControllerOptions {
@@ -67,6 +62,11 @@ export interface WebViewControllerOptions {
   fileInputBridge?: (handler: FileSelectorHandler) => PageBridge;
 }
 
+/**
+ * One web view and the imperative operations on it. Settings become the
+ * component's props; loads, scripts and history moves are queued until the
+ * native view exists and then issued in the order they were asked for.
+ */
 export class WebViewController {
   private settings: Settings = {
     javaScriptEnabled: false,
@@ -204,8 +204,9 @@ export class WebViewController {
     if (!this.decide(nav.url)) {
       // The engine let a main-frame document through without asking (form posts, the
       // 250 ms fail-open): take the view off it at once.
+      const cameFrom = this.lastAllowedUrl ?? this.initialUrl;
       if (nav.canGoBack) this.goBack();
-      else if (this.lastAllowedUrl ?? this.initialUrl) this.loadRequest((this.lastAllowedUrl ?? this.initialUrl)!);
+      else if (cameFrom !== undefined) this.loadRequest(cameFrom);
       return;
     }
     this.lastAllowedUrl = nav.url;
