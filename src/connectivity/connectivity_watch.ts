@@ -13,7 +13,6 @@ export async function initConnectivity(screen: _WebViewScreenState): Promise<voi
 }
 
 export function updateConnectionStatus(screen: _WebViewScreenState, report: readonly ConnectionKind[]): void {
-  if (screen.isTornDown) return;
   screen.setState({ isConnected: !report.includes('none') });
   // While a page loads, a failed load chooses the dialog instead.
   if (!screen.isConnected && !screen.isLoading) screen._showNoInternetDialog();

@@ -7,12 +7,12 @@ export const DIALOG_DELAY_MS = 500;
 export function handleResourceError(screen: _WebViewScreenState): void {
   screen.setState({ isLoading: false, hasError: true });
   screen.services.timers.setTimeout(() => {
-    if (screen.isTornDown) return;
     if (screen.isConnected) screen._showErrorDialog();
     else screen._showNoInternetDialog();
   }, DIALOG_DELAY_MS);
 }
 
+// A torn-down screen opens nothing, whoever asks: late timers, checks and Try Again.
 export function showNoInternetDialog(screen: _WebViewScreenState): void {
   if (screen.isTornDown) return;
   screen.services.dialogs.open('noInternet', (close) => void tryAgain(screen, close));

@@ -1,37 +1,42 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Logo } from './logo';
 import { ProgressIndicator } from './progress_indicator';
 
+/** Both placeholders: an opaque white box filling the stack, one centred column of items. */
+function BrandPanel({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <View testID={testID} style={styles.box}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
 /** Shown instead of the web view while the store is out of reach. */
 export function ErrorPlaceholder() {
   return (
-    <View testID="error-placeholder" style={styles.box}>
-      <View style={styles.column}>
-        <Logo />
-        <View style={styles.gap16} />
-        <Text style={[styles.brand, styles.brandMuted]}>Brovana</Text>
-      </View>
-    </View>
+    <BrandPanel testID="error-placeholder">
+      <Logo />
+      <View style={styles.gap16} />
+      <Text style={[styles.brand, styles.brandMuted]}>Brovana</Text>
+    </BrandPanel>
   );
 }
 
 /** Covers the web view while a page loads. */
 export function LoadingOverlay() {
   return (
-    <View testID="loading-overlay" style={styles.box}>
-      <View style={styles.column}>
-        <Logo />
-        <View style={styles.gap24} />
-        <ProgressIndicator />
-        <View style={styles.gap24} />
-        <Text style={[styles.brand, styles.brandStrong]}>Brovana</Text>
-        <View style={styles.gap8} />
-        <Text style={styles.loading}>Loading your store...</Text>
-      </View>
-    </View>
+    <BrandPanel testID="loading-overlay">
+      <Logo />
+      <View style={styles.gap24} />
+      <ProgressIndicator />
+      <View style={styles.gap24} />
+      <Text style={[styles.brand, styles.brandStrong]}>Brovana</Text>
+      <View style={styles.gap8} />
+      <Text style={styles.loading}>Loading your store...</Text>
+    </BrandPanel>
   );
 }
 
