@@ -1,4 +1,4 @@
-// Two layers: the app under the Android preset, and the real engine (Chromium) under plain Node.
+// The app under the Android preset; the build settings, the shipped bundle and the real engine (Chromium) under plain Node.
 const androidPreset = require('jest-expo/android/jest-preset');
 
 // Text resources (the page adjustment script) are imported as strings.
@@ -21,6 +21,13 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/config/**/*.test.js'],
+    },
+    {
+      // The exported Android bundle, run as the phone runs it, against a stubbed native side.
+      displayName: 'bundle',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bundle_tests/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'engine',

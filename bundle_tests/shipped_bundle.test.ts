@@ -1,0 +1,102 @@
+import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
+import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+
+const STORE_HOST = 'shop.example';
+const ROOT = 1;
+
+let bundle: string;
+
+beforeAll(() => {
+  bundle = exportAndroidBundle({ ...process.env, STORE_HOST });
+}, 180_000);
+
+function webViewOf(app: BootedBundle): HostNode {
+  const views = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.viewName === 'RNCWebView');
+  expect(views).toHaveLength(1);
+  return views[0] as HostNode;
+}
+
+function texts(app: BootedBundle): string[] {
+  return visibleTexts(app.native.renderer.tree(ROOT));
+}
+
+/** What a clean start must leave behind: nothing thrown or reported, nothing written as an error. */
+function expectQuietStart(app: BootedBundle): void {
+  expect(app.native.exceptions).toEqual([]);
+  expect(app.native.consoleLines.filter((line) => line.level === 'error' || line.level === 'warn')).toEqual([]);
+}
+
+async function started(): Promise<BootedBundle> {
+  const app = await bootBundle(bundle);
+  await app.runApplication(ROOT);
+  return app;
+}
+
+describe('the exported Android bundle', () => {
+  it('starts and draws its first frame: the store in the web view under the loading overlay', async () => {
+    const app = await started();
+    expectQuietStart(app);
+
+    const webView = webViewOf(app);
+    expect(webView.props).toMatchObject({
+      newSource: { uri: `https://${STORE_HOST}` },
+      userAgent: 'Brovana-App/1.0 (Mobile; Android)',
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: false,
+    });
+    expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+  });
+
+  it('takes page events through the renderer: a finished page drops the overlay and gets the page script', async () => {
+    const app = await started();
+    const page = { url: `https://${STORE_HOST}/`, title: 'Store', canGoBack: false, canGoForward: false };
+    app.native.renderer.emit(webViewOf(app), 'topLoadingStart', { ...page, loading: true, navigationType: 'other' });
+    await app.native.settle();
+    app.native.renderer.emit(webViewOf(app), 'topLoadingFinish', { ...page, loading: false });
+    await app.native.settle();
+
+    expect(texts(app)).toEqual([]);
+    const scripts = app.native.renderer.commands.filter((command) => command.command === 'injectJavaScript');
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]?.viewName).toBe('RNCWebView');
+    expect(String(scripts[0]?.args[0])).toContain("document.documentElement.style.scrollBehavior = 'smooth';");
+    expectQuietStart(app);
+  });
+
+  it('shows the error placeholder for a failed load, and the dialog half a second later', async () => {
+    const app = await started();
+    app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
+      url: `https://${STORE_HOST}/`,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      domain: 'undefined',
+      canGoBack: false,
+      canGoForward: false,
+      loading: false,
+      title: '',
+    });
+    await app.native.settle();
+    expect(texts(app)).toEqual(['Brovana']);
+
+    await app.native.advance(500);
+    expect(texts(app)).toEqual(expect.arrayContaining(['Connection Error', 'Retry']));
+    expectQuietStart(app);
+  });
+
+  it('names a native module that a build lacks, and starts all the same', async () => {
+    const app = await bootBundle(bundle, { without: ['ExpoDocumentPicker'] });
+    await app.runApplication(ROOT);
+    expect(app.native.exceptions).toEqual([]);
+    expect(app.native.consoleLines.map((line) => line.text)).toContain(
+      "The file picker threw an error while registering: Cannot find native module 'ExpoDocumentPicker'. " +
+        "The app may not function as expected until you remove the file picker from the app's build.",
+    );
+    expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+  });
+
+  it('fails with the name of a native module that the stubbed side does not know', async () => {
+    await expect(bootBundle(bundle, { without: ['PlatformConstants'] })).resolves.toMatchObject({
+      native: { exceptions: [expect.objectContaining({ message: expect.stringContaining('PlatformConstants'), isFatal: true })] },
+    });
+  });
+});

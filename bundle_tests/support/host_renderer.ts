@@ -1,0 +1,119 @@
+/**
+ * The host side of React Native's Fabric renderer (`nativeFabricUIManager`), reduced to what a
+ * test needs: it keeps every committed tree, so a test reads what the phone would draw, and it
+ * sends events into the bundle through the handler the renderer registered, as the phone does.
+ */
+
+export interface HostNode {
+  readonly tag: number;
+  readonly viewName: string;
+  readonly props: Readonly<Record<string, unknown>>;
+  readonly children: readonly HostNode[];
+  /** React's handle for the node: the target of events. */
+  readonly instanceHandle: unknown;
+}
+
+export interface DispatchedCommand {
+  viewName: string;
+  tag: number;
+  command: string;
+  args: unknown[];
+}
+
+type EventDispatcher = (instanceHandle: unknown, type: string, payload: unknown) => void;
+
+interface MutableNode {
+  tag: number;
+  viewName: string;
+  props: Record<string, unknown>;
+  children: MutableNode[];
+  instanceHandle: unknown;
+}
+
+export class HostRenderer {
+  private readonly roots = new Map<number, HostNode[]>();
+  private dispatchEvent: EventDispatcher | undefined;
+  readonly commands: DispatchedCommand[] = [];
+  /** Every view name that a node was created for, once per node. */
+  readonly createdViews: string[] = [];
+
+  /** The object the bundle finds as `nativeFabricUIManager`. */
+  readonly binding = {
+    createNode: (tag: number, viewName: string, _rootTag: number, props: Record<string, unknown>, instanceHandle: unknown) => {
+      this.createdViews.push(viewName);
+      return node({ tag, viewName, props: { ...props }, children: [], instanceHandle });
+    },
+    cloneNode: (original: MutableNode) => node({ ...original, children: [...original.children] }),
+    cloneNodeWithNewChildren: (original: MutableNode) => node({ ...original, children: [] }),
+    cloneNodeWithNewProps: (original: MutableNode, props: Record<string, unknown>) =>
+      node({ ...original, props: { ...original.props, ...props }, children: [...original.children] }),
+    cloneNodeWithNewChildrenAndProps: (original: MutableNode, props: Record<string, unknown>) =>
+      node({ ...original, props: { ...original.props, ...props }, children: [] }),
+    createChildSet: (): MutableNode[] => [],
+    appendChild: (parent: MutableNode, child: MutableNode) => {
+      parent.children.push(child);
+      return parent;
+    },
+    appendChildToSet: (set: MutableNode[], child: MutableNode) => {
+      set.push(child);
+    },
+    completeRoot: (rootTag: number, set: MutableNode[]) => {
+      this.roots.set(rootTag, set);
+    },
+    registerEventHandler: (dispatcher: EventDispatcher) => {
+      this.dispatchEvent = dispatcher;
+    },
+    dispatchCommand: (target: MutableNode, command: string, args: unknown[]) => {
+      this.commands.push({ viewName: target.viewName, tag: target.tag, command, args });
+    },
+    // Layout is the native side's: nothing is measured here.
+    measure: () => {},
+    measureInWindow: () => {},
+    measureLayout: () => {},
+    getBoundingClientRect: () => null,
+    compareDocumentPosition: () => 0,
+    configureNextLayoutAnimation: () => {},
+    sendAccessibilityEvent: () => {},
+    setNativeProps: () => {},
+    setIsJSResponder: () => {},
+    findShadowNodeByTag_DEPRECATED: () => null,
+    findNodeAtPoint: () => {},
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+
+  /** The committed tree of a surface. */
+  tree(rootTag: number): readonly HostNode[] {
+    return this.roots.get(rootTag) ?? [];
+  }
+
+  /** Delivers a native event (`topLoadingFinish` …) to a host node, as the phone's event loop does. */
+  emit(target: HostNode, type: string, payload: Record<string, unknown>): void {
+    if (this.dispatchEvent === undefined) throw new Error('the renderer has registered no event handler');
+    this.dispatchEvent(target.instanceHandle, type, payload);
+  }
+}
+
+function node(fields: MutableNode): MutableNode {
+  return fields;
+}
+
+/** Every node of a tree, depth first. */
+export function* allNodes(nodes: readonly HostNode[]): Generator<HostNode> {
+  for (const each of nodes) {
+    yield each;
+    yield* allNodes(each.children);
+  }
+}
+
+/** The texts a tree shows, in order: the strings of its raw text nodes. */
+export function visibleTexts(nodes: readonly HostNode[]): string[] {
+  const texts: string[] = [];
+  for (const each of allNodes(nodes)) {
+    if (each.viewName === 'RCTRawText' && typeof each.props.text === 'string') texts.push(each.props.text);
+  }
+  return texts;
+}
