@@ -2,6 +2,30 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Each platform library is reached through one module of ours, so tests replace it in one place.
+const SEAMS = {
+  'src/screen/web_view_component.tsx': ['react-native-webview'],
+  'src/connectivity/connectivity_monitor.ts': ['@react-native-community/netinfo'],
+  'src/file_chooser/system_file_picker.ts': ['expo-document-picker'],
+  'src/file_chooser/local_files.ts': ['expo-file-system'],
+  'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
+};
+
+function librariesOutside(ownFile) {
+  const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: libraries.map((name) => ({
+          group: [name, `${name}/*`],
+          message: `Reach ${name} through its one module of ours.`,
+        })),
+      },
+    ],
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,4 +38,24 @@ module.exports = defineConfig([
       globals: { describe: 'readonly', it: 'readonly', expect: 'readonly', jest: 'readonly' },
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      ...librariesOutside(null),
+      // Imports run downhill: app → screen → connectivity, file_chooser; type imports too.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/connectivity', from: ['./src/screen', './src/app', './src/file_chooser'] },
+            { target: './src/file_chooser', from: ['./src/screen', './src/app', './src/connectivity'] },
+            { target: './src/screen', from: './src/app' },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
+  ...Object.keys(SEAMS).map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import React from 'react';
+import React, { Fragment, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { brovanaTheme } from '../src/app/theme';
+import { StoreWebView } from '../src/screen/web_view_component';
 import { ScreenEnvironmentContext, WebViewScreen } from '../src/screen/web_view_screen';
 import { fakePlatform, type FakePlatform } from './fake_platform';
 
@@ -25,15 +26,18 @@ export function navigation(url: string, extra: Record<string, unknown> = {}) {
   return { url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...extra };
 }
 
-export function renderScreen(platform: FakePlatform = fakePlatform()): RenderedScreen {
+export function renderScreen(platform: FakePlatform = fakePlatform(), options: { strict?: boolean } = {}): RenderedScreen {
+  const Root = options.strict ? StrictMode : Fragment;
   const result = render(
+    <Root>
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={brovanaTheme}>
-        <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost }}>
+        <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost, webViewComponent: StoreWebView }}>
           <WebViewScreen />
         </ScreenEnvironmentContext.Provider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
+    </Root>,
     // Host refs must be objects for the library to issue commands.
     { createNodeMock: () => ({}) },
   );

@@ -15,6 +15,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
   const dialogHost = new DialogHost();
   return {
     dialogHost,
+    webViewComponent: platform.webView?.View ?? null,
     services: {
       createWebViewController: () => {
         if (platform.webView === null) throw new Error('No web view implementation is registered.');

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { StoreWebView } from '../screen/web_view_component';
 import { WebViewController } from '../screen/web_view_controller';
 import { BrovanaApp } from './brovana_app';
 import type { RegisteredPlatform } from './platform_registration';
@@ -68,7 +69,7 @@ describe('the app frame', () => {
 
   it('keeps its one screen state when laid out again', () => {
     const createController = jest.fn(() => new WebViewController());
-    const platform: RegisteredPlatform = { filePicker: null, webView: { createController } };
+    const platform: RegisteredPlatform = { filePicker: null, webView: { createController, View: StoreWebView } };
     const { rerender } = render(<BrovanaApp platform={platform} />);
     rerender(<BrovanaApp platform={platform} />);
     expect(createController).toHaveBeenCalledTimes(1);

@@ -1,17 +1,21 @@
+import type { ComponentType } from 'react';
+
+import { errorText } from '../error_text';
 import type { FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
+import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
 
 /** The platform implementations selected at start; a missing one is null. */
 export interface RegisteredPlatform {
   filePicker: { picker: FilePicker; files: LocalFiles } | null;
-  webView: { createController(): WebViewController } | null;
+  webView: { createController(): WebViewController; View: ComponentType<WebViewComponentProps> } | null;
 }
 
 let registered: RegisteredPlatform | null = null;
 
 function registrationFailed(component: string, error: unknown, log: (line: string) => void): void {
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+  const text = errorText(error).replace(/\.$/, '');
   log(
     `The ${component} threw an error while registering: ${text}. ` +
       `The app may not function as expected until you remove the ${component} from the app's build.`,
@@ -36,14 +40,15 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   let webView: RegisteredPlatform['webView'] = null;
   try {
-    const { createWebViewController } = require('../screen/web_view_controller') as typeof import('../screen/web_view_controller');
+    const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
     const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
     const files = filePicker?.files ?? null;
     const missing = () => Promise.reject(new Error('No file picker is registered.'));
     webView = {
+      View: webViewPlatform.View,
       createController: () =>
-        createWebViewController({
+        webViewPlatform.createController({
           fileInputBridge: (handler) =>
             createFileInputBridge(handler, {
               storeHost,

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../change_notifier';
+
 export type DialogKind = 'noInternet' | 'connectionError';
 
 export interface OpenDialog {
@@ -17,31 +19,21 @@ export interface DialogPresenter {
  * screen never asks what is open.
  */
 export class DialogHost implements DialogPresenter {
-  private dialogs: readonly OpenDialog[] = [];
+  private readonly dialogs = new ChangeNotifier<readonly OpenDialog[]>([]);
   private nextId = 1;
-  private listeners = new Set<() => void>();
 
   open(kind: DialogKind, onButton: (close: () => void) => void): void {
     const id = this.nextId++;
     const close = () => this.close(id);
-    this.set([...this.dialogs, { id, kind, onButton: () => onButton(close) }]);
+    this.dialogs.set([...this.dialogs.getSnapshot(), { id, kind, onButton: () => onButton(close) }]);
   }
 
   close(id: number): void {
-    if (this.dialogs.some((dialog) => dialog.id === id)) {
-      this.set(this.dialogs.filter((dialog) => dialog.id !== id));
-    }
+    const open = this.dialogs.getSnapshot();
+    if (open.some((dialog) => dialog.id === id)) this.dialogs.set(open.filter((dialog) => dialog.id !== id));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.dialogs.subscribe(listener);
 
-  getSnapshot = (): readonly OpenDialog[] => this.dialogs;
-
-  private set(dialogs: readonly OpenDialog[]): void {
-    this.dialogs = dialogs;
-    for (const listener of this.listeners) listener();
-  }
+  getSnapshot = (): readonly OpenDialog[] => this.dialogs.getSnapshot();
 }

@@ -1,10 +1,7 @@
+import { errorText } from '../error_text';
 import type { FileChooserParams, FilePicker, PickerRequest } from './file_picker';
 import { fileUriFor } from './file_uri';
 import { pickerRequestFor } from './picker_request';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Answers one file-input request with the picked files' URIs, in the picker's order.
@@ -27,7 +24,7 @@ export async function answerFileChooser(
     if (result === null || result.files.length === 0) return [];
     return result.files.flatMap((file) => (file.path === undefined ? [] : [fileUriFor(file.path)]));
   } catch (error) {
-    debugLog('File picker error: ' + failureText(error));
+    debugLog('File picker error: ' + errorText(error));
     return [];
   }
 }

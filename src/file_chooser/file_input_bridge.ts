@@ -1,3 +1,4 @@
+import { errorText } from '../error_text';
 import { navigationDecision } from '../screen/navigation_policy';
 import type { PageBridge, WebViewController } from '../screen/web_view_controller';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
@@ -164,7 +165,7 @@ export function createFileInputBridge(
       else await transfer(id, uris, pacer, controller);
     } catch (error) {
       // Like a failed pick: no file for the page, and one line in the debug log.
-      deps.debugLog?.('File picker error: ' + (error instanceof Error ? error.message : String(error)));
+      deps.debugLog?.('File picker error: ' + errorText(error));
       send(controller, scriptLiteral({ kind: 'cancel', id }));
     } finally {
       transfers.delete(id);

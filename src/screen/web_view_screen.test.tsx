@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import React from 'react';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -149,5 +150,25 @@ describe('the web view lockdown', () => {
       thirdPartyCookiesEnabled: false,
     });
     expect(nativeWebView().props.injectedJavaScriptObject).toBe(JSON.stringify(undefined));
+  });
+});
+
+describe('under StrictMode, which sets the screen up, tears it down and sets it up again', () => {
+  it('keeps one live state: one subscription, one web view, page events that reach the layout', () => {
+    // React Native's own Animated warns about findNodeHandle under StrictMode; nothing of ours.
+    const error = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')) error(...args);
+    });
+    const { platform, webViewEvent } = renderScreen(undefined, { strict: true });
+    const subscribed = platform.log.filter((line) => line === 'connectivity: subscribe').length;
+    const cancelled = platform.log.filter((line) => line === 'connectivity: cancel').length;
+    expect(subscribed - cancelled).toBe(1);
+    expect(screen.UNSAFE_getAllByType('RNCWebView' as unknown as React.ComponentType)).toHaveLength(1);
+
+    webViewEvent('onLoadingStart', navigation(`${home}/`));
+    webViewEvent('onLoadingFinish', navigation(`${home}/`, { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), pageAdjustmentScript);
   });
 });

@@ -1,61 +1,82 @@
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DialogStack } from '../connectivity/recovery_dialogs';
 import type { DialogHost } from '../connectivity/dialog_presenter';
+import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
 import { useKeyboardInset } from './keyboard_inset';
 import { ErrorPlaceholder, LoadingOverlay } from './placeholders';
-import { WebViewWidget, type WebViewController } from './web_view_controller';
-import { _WebViewScreenState, type ScreenServices } from './web_view_screen_state';
+import type { WebViewComponentProps } from './web_view_component';
+import type { WebViewController } from './web_view_controller';
+import { WebViewScreenState, type ScreenServices } from './web_view_screen_state';
 
 export interface ScreenEnvironment {
   services: ScreenServices;
   /** Draws the dialogs that `services.dialogs` opens. */
   dialogHost: DialogHost;
+  /** The on-screen view of a web view controller; null when the web view could not be registered. */
+  webViewComponent: ComponentType<WebViewComponentProps> | null;
 }
 
 export const ScreenEnvironmentContext = createContext<ScreenEnvironment | null>(null);
+
+/**
+ * Creates the screen's state, sets it up and tears it down with the screen. An effect that
+ * runs again (StrictMode, Fast Refresh) gets a fresh state: a torn-down one never comes back.
+ * Layout effect, so that the first frame drawn already holds the web view.
+ */
+function useScreenState(services: ScreenServices): WebViewScreenState | null {
+  const [state, setState] = useState<WebViewScreenState | null>(null);
+  useLayoutEffect(() => {
+    const created = new WebViewScreenState(services);
+    created.start();
+    // The state is an outside resource: the effect that disposes of it must be the one that made it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setState(created);
+    return () => created.dispose();
+  }, [services]);
+  return state;
+}
 
 /** The store browser screen: a thin view of its state object. */
 export function WebViewScreen() {
   const environment = useContext(ScreenEnvironmentContext);
   if (environment === null) throw new Error('WebViewScreen needs a ScreenEnvironmentContext');
-  const [state] = useState(() => {
-    const created = new _WebViewScreenState(environment.services);
-    created.initState();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  useBackAction(() => void state._onBackPressed());
-
-  const { isLoading, hasError } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const state = useScreenState(environment.services);
   const keyboardInset = useKeyboardInset();
 
   return (
     <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <ScreenLayers controller={state.controller} isLoading={isLoading} hasError={hasError} />
+        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} />}
       </SafeAreaView>
       <DialogStack host={environment.dialogHost} />
     </View>
   );
 }
 
+function LiveLayers({ state, webView }: { state: WebViewScreenState; webView: ComponentType<WebViewComponentProps> | null }) {
+  const { isLoading, hasError } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useBackAction(() => void state.onBackPressed());
+  return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} />;
+}
+
 /** The layers, bottom to top: web view, error placeholder, loading overlay. */
 export function ScreenLayers({
   controller,
+  webView,
   isLoading,
   hasError,
 }: {
   controller: WebViewController;
+  webView: ComponentType<WebViewComponentProps> | null;
   isLoading: boolean;
   hasError: boolean;
 }) {
   return (
     <View style={styles.fill}>
-      <WebViewLayer controller={controller} hidden={hasError} />
+      {webView === null ? null : <WebViewLayer controller={controller} WebView={webView} hidden={hasError} />}
       {hasError ? <ErrorPlaceholder /> : null}
       {isLoading ? <LoadingOverlay /> : null}
     </View>
@@ -66,7 +87,15 @@ export function ScreenLayers({
  * With an error the web view leaves the layout for the user, but the native view
  * stays mounted at full size: unmounting it would destroy its history.
  */
-function WebViewLayer({ controller, hidden }: { controller: WebViewController; hidden: boolean }) {
+function WebViewLayer({
+  controller,
+  WebView,
+  hidden,
+}: {
+  controller: WebViewController;
+  WebView: ComponentType<WebViewComponentProps>;
+  hidden: boolean;
+}) {
   return (
     <View
       testID="web-view-layer"
@@ -75,7 +104,7 @@ function WebViewLayer({ controller, hidden }: { controller: WebViewController; h
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
     >
-      <WebViewWidget controller={controller} style={styles.fill} />
+      <WebView controller={controller} style={styles.fill} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { fakePlatform } from '../../test_support/fake_platform';
 import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import { brovanaTheme } from '../app/theme';
 import { storeHomeUrl } from './store_settings';
+import { StoreWebView } from './web_view_component';
 import { WebViewController } from './web_view_controller';
 import { ScreenLayers } from './web_view_screen';
 
@@ -33,7 +34,7 @@ describe('the layers for each flag combination', () => {
     controller.loadRequest(storeHomeUrl);
     render(
       <PaperProvider theme={brovanaTheme}>
-        <ScreenLayers controller={controller} isLoading={isLoading} hasError={hasError} />
+        <ScreenLayers controller={controller} webView={StoreWebView} isLoading={isLoading} hasError={hasError} />
       </PaperProvider>,
     );
     expect(webViewLayerIsOut()).toBe(hasError);

@@ -1,12 +1,12 @@
 import { fakePlatform } from '../../test_support/fake_platform';
 import { pageAdjustmentScript } from './page_adjustment_script';
 import { storeHomeUrl } from './store_settings';
-import { _WebViewScreenState, USER_AGENT } from './web_view_screen_state';
+import { USER_AGENT, WebViewScreenState } from './web_view_screen_state';
 
 function liveScreen() {
   const platform = fakePlatform();
-  const state = new _WebViewScreenState(platform.services);
-  state.initState();
+  const state = new WebViewScreenState(platform.services);
+  state.start();
   const rebuilds = jest.fn();
   state.subscribe(rebuilds);
   return { platform, state, rebuilds, delegate: platform.controller.handlers! };
@@ -35,20 +35,20 @@ describe('screen set-up', () => {
 
   it('treats its once-assigned fields as programming errors when misused', () => {
     const platform = fakePlatform();
-    const state = new _WebViewScreenState(platform.services);
+    const state = new WebViewScreenState(platform.services);
     expect(() => state.controller).toThrow(/before set-up/);
-    expect(() => state.connectivitySubscription).toThrow(/before set-up/);
-    state.initState();
-    expect(() => {
-      state.controller = platform.controller;
-    }).toThrow(/twice/);
+    expect(() => state.dispose()).toThrow(/connectivitySubscription read before set-up/);
+    state.start();
+    expect(() => state.start()).toThrow(/twice/);
   });
 });
 
 describe('page events', () => {
   it('page started and page finished each rebuild once and set both flags', () => {
+    jest.useFakeTimers();
     const { platform, state, rebuilds, delegate } = liveScreen();
-    state.setState({ isLoading: false, hasError: true });
+    delegate.onWebResourceError({ url: storeHomeUrl, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(state.getSnapshot()).toMatchObject({ isLoading: false, hasError: true });
     rebuilds.mockClear();
 
     delegate.onPageStarted('https://shop.example.com/a');
@@ -63,6 +63,7 @@ describe('page events', () => {
     expect(rebuilds).toHaveBeenCalledTimes(3);
     expect(state.getSnapshot()).toMatchObject({ isLoading: false, hasError: false });
     expect(platform.log).toEqual([`web view: run script (${pageAdjustmentScript.length} chars)`]);
+    jest.useRealTimers();
   });
 
   it('runs the page script on every finish, with or without a start before it', () => {

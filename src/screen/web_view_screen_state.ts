@@ -1,7 +1,6 @@
+import { ChangeNotifier } from '../change_notifier';
 import type { ConnectionKind, ConnectivityMonitor, Subscription } from '../connectivity/connectivity_monitor';
-import { initConnectivity, updateConnectionStatus } from '../connectivity/connectivity_watch';
 import type { DialogPresenter } from '../connectivity/dialog_presenter';
-import { handleResourceError, showErrorDialog, showNoInternetDialog } from '../connectivity/recovery';
 import { answerFileChooser } from '../file_chooser/android_file_picker';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import { navigationDecision } from './navigation_policy';
@@ -11,6 +10,7 @@ import type { SystemBars } from './system_bars';
 import type { WebViewController } from './web_view_controller';
 
 export const USER_AGENT = 'Brovana-App/1.0 (Mobile; Android)';
+export const DIALOG_DELAY_MS = 500;
 const WHITE = 0xffffffff;
 
 export interface Timers {
@@ -32,59 +32,56 @@ export interface ScreenServices {
 }
 
 export interface ScreenFlags {
-  isLoading: boolean;
-  hasError: boolean;
-  isConnected: boolean;
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+  readonly isConnected: boolean;
 }
 
-/** The store browser screen's state; the view rebuilds once per state change. */
-export class _WebViewScreenState {
+/**
+ * The store browser screen's state and every rule that changes it: page events, the back
+ * action, the connection watch and the recovery dialogs. The view rebuilds once per change.
+ */
+export class WebViewScreenState {
   private _controller: WebViewController | undefined;
-  isLoading = true;
-  hasError = false;
+  private _isLoading = true;
+  private _hasError = false;
   private _connectivitySubscription: Subscription | undefined;
-  isConnected = true;
+  private _isConnected = true;
 
   private tornDown = false;
-  private listeners = new Set<() => void>();
-  private snapshot: ScreenFlags = { isLoading: true, hasError: false, isConnected: true };
+  private readonly flags = new ChangeNotifier<ScreenFlags>({ isLoading: true, hasError: false, isConnected: true });
 
-  constructor(readonly services: ScreenServices) {}
+  constructor(private readonly services: ScreenServices) {}
 
   get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('controller read before set-up assigned it');
     return this._controller;
   }
 
-  set controller(value: WebViewController) {
-    if (this._controller !== undefined) throw new Error('controller assigned twice');
-    this._controller = value;
+  get isLoading(): boolean {
+    return this._isLoading;
   }
 
-  get connectivitySubscription(): Subscription {
-    if (this._connectivitySubscription === undefined) {
-      throw new Error('connectivitySubscription read before set-up assigned it');
-    }
-    return this._connectivitySubscription;
+  get hasError(): boolean {
+    return this._hasError;
   }
 
-  set connectivitySubscription(value: Subscription) {
-    if (this._connectivitySubscription !== undefined) throw new Error('connectivitySubscription assigned twice');
-    this._connectivitySubscription = value;
+  get isConnected(): boolean {
+    return this._isConnected;
   }
 
-  get isTornDown(): boolean {
-    return this.tornDown;
-  }
+  subscribe = (listener: () => void): (() => void) => this.flags.subscribe(listener);
+
+  getSnapshot = (): ScreenFlags => this.flags.getSnapshot();
 
   /** Screen set-up: runs to its end without waiting for anything. */
-  initState(): void {
+  start(): void {
     const { services } = this;
     services.systemBars.setStyle({ backgroundColor: WHITE, statusBarIcons: 'dark', navigationBarIcons: 'dark' });
     void this._initConnectivity();
-    this.connectivitySubscription = services
-      .connectivityMonitor()
-      .onConnectivityChanged((report) => this._updateConnectionStatus(report));
+    this.assignSubscription(
+      services.connectivityMonitor().onConnectivityChanged((report) => this._updateConnectionStatus(report)),
+    );
 
     const controller = services.createWebViewController();
     controller.setJavaScriptEnabled(true);
@@ -93,48 +90,34 @@ export class _WebViewScreenState {
     controller.enableZoom(false);
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => navigationDecision(url, storeHost),
-      onPageStarted: () => this.setState({ isLoading: true, hasError: false }),
+      onPageStarted: () => this.setFlags({ isLoading: true, hasError: false }),
       onPageFinished: () => {
-        this.setState({ isLoading: false, hasError: false });
+        this.setFlags({ isLoading: false, hasError: false });
         this.controller.runJavaScript(pageAdjustmentScript);
       },
       onProgress: () => {},
-      onWebResourceError: () => handleResourceError(this),
+      onWebResourceError: () => this.onResourceError(),
     });
     controller.loadRequest(storeHomeUrl);
-    this.controller = controller;
+    this.assignController(controller);
     controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
     // A dead renderer is never left on screen: a fresh web view loads the home page.
     controller.setOnRenderProcessGone(() => {
-      this.setState({ isLoading: true, hasError: false });
+      this.setFlags({ isLoading: true, hasError: false });
       this.controller.loadRequest(storeHomeUrl);
     });
   }
 
-  /** Screen tear-down. */
+  /** Screen tear-down. Late results (checks, timers, Try Again) change nothing afterwards. */
   dispose(): void {
+    if (this._connectivitySubscription === undefined) throw new Error('connectivitySubscription read before set-up assigned it');
     this.tornDown = true;
-    this.connectivitySubscription.cancel();
+    this._connectivitySubscription.cancel();
     this.services.systemBars.showBoth();
   }
 
-  /** Assigns the flags named together and rebuilds the view once. Ignored after tear-down. */
-  setState(patch: Partial<ScreenFlags>): void {
-    if (this.tornDown) return;
-    Object.assign(this, patch);
-    this.snapshot = { isLoading: this.isLoading, hasError: this.hasError, isConnected: this.isConnected };
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ScreenFlags => this.snapshot;
-
   /** The system back action: walk the page history, or leave the app at its start. */
-  async _onBackPressed(): Promise<void> {
+  async onBackPressed(): Promise<void> {
     let canGoBack: boolean;
     try {
       canGoBack = await this.controller.canGoBack();
@@ -147,23 +130,90 @@ export class _WebViewScreenState {
     else this.services.exitApp();
   }
 
-  _initConnectivity(): Promise<void> {
-    return initConnectivity(this);
+  // ---- the connection watch ----
+
+  /** One-shot check; a failed check counts as no connection. Never rejects. */
+  private async _initConnectivity(): Promise<void> {
+    let report: ConnectionKind[];
+    try {
+      report = await this.services.connectivityMonitor().checkConnectivity();
+    } catch {
+      report = ['none'];
+    }
+    this._updateConnectionStatus(report);
   }
 
-  _updateConnectionStatus(report: ConnectionKind[]): void {
-    updateConnectionStatus(this, report);
+  private _updateConnectionStatus(report: readonly ConnectionKind[]): void {
+    this.setFlags({ isConnected: !report.includes('none') });
+    // While a page loads, a failed load chooses the dialog instead.
+    if (!this._isConnected && !this._isLoading) this._showNoInternetDialog();
   }
 
-  _showNoInternetDialog(): void {
-    showNoInternetDialog(this);
+  // ---- failed loads and the recovery dialogs ----
+
+  /** Every failed load: the placeholder at once, then the dialog that matches the connection. */
+  private onResourceError(): void {
+    this.setFlags({ isLoading: false, hasError: true });
+    this.services.timers.setTimeout(() => {
+      if (this._isConnected) this._showErrorDialog();
+      else this._showNoInternetDialog();
+    }, DIALOG_DELAY_MS);
   }
 
-  _showErrorDialog(): void {
-    showErrorDialog(this);
+  // A torn-down screen opens nothing, whoever asks: late timers, checks and Try Again.
+  private _showNoInternetDialog(): void {
+    if (this.tornDown) return;
+    this.services.dialogs.open('noInternet', (close) => void this.tryAgain(close));
   }
 
-  _androidFilePicker(params: FileChooserParams): Promise<string[]> {
+  private _showErrorDialog(): void {
+    if (this.tornDown) return;
+    this.services.dialogs.open('connectionError', (close) => this.retry(close));
+  }
+
+  private async tryAgain(close: () => void): Promise<void> {
+    close();
+    this.setFlags({ hasError: false, isLoading: true });
+    await this._initConnectivity();
+    if (this.tornDown) return;
+    if (this._isConnected) {
+      this.controller.loadRequest(storeHomeUrl);
+    } else {
+      this.setFlags({ isLoading: false, hasError: true });
+      this._showNoInternetDialog();
+    }
+  }
+
+  private retry(close: () => void): void {
+    close();
+    this.setFlags({ hasError: false, isLoading: true });
+    this.controller.loadRequest(storeHomeUrl);
+  }
+
+  // ---- the file chooser ----
+
+  private _androidFilePicker(params: FileChooserParams): Promise<string[]> {
     return answerFileChooser(params, this.services.filePicker, this.services.debugLog);
+  }
+
+  // ---- fields ----
+
+  /** Assigns the flags named together and rebuilds the view once. Ignored after tear-down. */
+  private setFlags(patch: Partial<ScreenFlags>): void {
+    if (this.tornDown) return;
+    this._isLoading = patch.isLoading ?? this._isLoading;
+    this._hasError = patch.hasError ?? this._hasError;
+    this._isConnected = patch.isConnected ?? this._isConnected;
+    this.flags.set({ isLoading: this._isLoading, hasError: this._hasError, isConnected: this._isConnected });
+  }
+
+  private assignController(value: WebViewController): void {
+    if (this._controller !== undefined) throw new Error('controller assigned twice');
+    this._controller = value;
+  }
+
+  private assignSubscription(value: Subscription): void {
+    if (this._connectivitySubscription !== undefined) throw new Error('connectivitySubscription assigned twice');
+    this._connectivitySubscription = value;
   }
 }

@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { fakePlatform, openDialogKinds } from '../../test_support/fake_platform';
 import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
 import type { FilePicker, PickerResult } from '../file_chooser/file_picker';
-import { storeHomeUrl } from '../screen/store_settings';
+import { storeHomeUrl } from './store_settings';
 
 /** A picker that stays open until answered and, like the system's, refuses a second request meanwhile. */
 function singleFlightPicker() {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePlatform, openDialogKinds } from '../../test_support/fake_platform';
 import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
-import { storeHomeUrl } from '../screen/store_settings';
-import { CONNECTION_ERROR_BODY, NO_INTERNET_BODY } from './recovery_dialogs';
+import { storeHomeUrl } from './store_settings';
+import { CONNECTION_ERROR_BODY, NO_INTERNET_BODY } from '../connectivity/recovery_dialogs';
 
 const commands = commandSpiesForEachTest({ fakeTimers: true });
 

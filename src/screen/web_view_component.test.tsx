@@ -2,12 +2,13 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { commandSpiesForEachTest } from '../../test_support/render_screen';
-import { argbToCss, WebViewController, WebViewWidget } from './web_view_controller';
+import { StoreWebView } from './web_view_component';
+import { argbToCss, WebViewController } from './web_view_controller';
 
 const commands = commandSpiesForEachTest();
 
 function mount(controller: WebViewController) {
-  return render(<WebViewWidget controller={controller} />, { createNodeMock: () => ({}) });
+  return render(<StoreWebView controller={controller} />, { createNodeMock: () => ({}) });
 }
 
 describe('WebViewController', () => {

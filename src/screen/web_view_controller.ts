@@ -1,0 +1,256 @@
+import { ChangeNotifier } from '../change_notifier';
+import type { FileChooserParams } from '../file_chooser/file_picker';
+import type { NavigationDecision } from './navigation_policy';
+
+export interface WebResourceError {
+  url: string;
+  code: number;
+  description: string;
+}
+
+/** The five page handlers, registered together. */
+export interface NavigationDelegate {
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(progress: number): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/**
+ * Lets a page-side bridge (file inputs) take part in every page: its script runs
+ * before the page's own, and the page's messages reach it.
+ */
+export interface PageBridge {
+  readonly documentStartScript: string;
+  /** Returns true when the message was the bridge's own. */
+  onMessage(data: string, sourceUrl: string, controller: WebViewController): boolean;
+}
+
+export type FileSelectorHandler = (params: FileChooserParams) => Promise<string[]>;
+
+export interface WebViewControllerOptions {
+  /** Builds the page bridge that answers file inputs through the given handler. */
+  fileInputBridge?: (handler: FileSelectorHandler) => PageBridge;
+}
+
+/** What the on-screen view draws: the settings as props, the first load as its source. */
+export interface WebViewViewState {
+  javaScriptEnabled: boolean;
+  /** CSS colour. */
+  backgroundColor: string;
+  userAgent: string | undefined;
+  zoomEnabled: boolean;
+  /** Undefined until the first load is asked for: there is nothing to show before it. */
+  initialUrl: string | undefined;
+  /** Changes when the web view must be built anew (its renderer died). */
+  generation: number;
+  documentStartScript: string | undefined;
+}
+
+/** The commands the on-screen view can carry out on its native web view. */
+export interface WebViewCommands {
+  loadUrl(url: string): void;
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+/** A main-frame navigation as the engine reports it. */
+export interface PageNavigation {
+  url: string;
+  /** False for same-document navigations (pushState, fragments), which start no page. */
+  loading: boolean;
+  canGoBack: boolean;
+}
+
+/** What the on-screen view reports, in the engine's terms. */
+export interface WebViewEvents {
+  /** Synchronous: the engine waits for the answer. True allows the load. */
+  shouldStartLoad(url: string): boolean;
+  openWindow(targetUrl: string): void;
+  loadStarted(navigation: PageNavigation): void;
+  loadFinished(navigation: PageNavigation): void;
+  progress(fraction: number): void;
+  loadFailed(error: WebResourceError): void;
+  message(data: string, sourceUrl: string): void;
+  renderProcessGone(): void;
+}
+
+type Command = (commands: WebViewCommands) => void;
+
+/**
+ * One web view and the imperative operations on it. Settings become the view's
+ * props; loads, scripts and history moves are queued until the native view exists
+ * and then issued in the order they were asked for.
+ */
+export class WebViewController {
+  private readonly view = new ChangeNotifier<WebViewViewState>({
+    javaScriptEnabled: false,
+    backgroundColor: '#FFFFFF',
+    userAgent: undefined,
+    zoomEnabled: true,
+    initialUrl: undefined,
+    generation: 0,
+    documentStartScript: undefined,
+  });
+  private delegate: NavigationDelegate | undefined;
+  private bridge: PageBridge | undefined;
+  private lastAllowedUrl: string | undefined;
+  private canGoBackNow = false;
+  private historyKnown = false;
+  private commands: WebViewCommands | null = null;
+  private pending: Command[] = [];
+  private onRendererGone: (() => void) | undefined;
+
+  constructor(private readonly options: WebViewControllerOptions = {}) {}
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.update({ javaScriptEnabled: enabled });
+  }
+
+  /** A 32-bit ARGB colour. */
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: argbToCss(argb) });
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.update({ userAgent });
+  }
+
+  enableZoom(enabled: boolean): void {
+    this.update({ zoomEnabled: enabled });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  /**
+   * After the renderer dies the web view is dead: the next load builds a new one with
+   * the same settings and handlers. `handler` is told first.
+   */
+  setOnRenderProcessGone(handler: () => void): void {
+    this.onRendererGone = handler;
+  }
+
+  /** From now on the page's file inputs are answered by `handler`. */
+  setOnShowFileSelector(handler: FileSelectorHandler): void {
+    const build = this.options.fileInputBridge;
+    if (build === undefined) return;
+    this.bridge = build(handler);
+    this.update({ documentStartScript: this.bridge.documentStartScript });
+  }
+
+  /** A plain GET of an absolute URL, with no extra headers; issued even when it repeats the last load. */
+  loadRequest(url: string): void {
+    if (this.view.getSnapshot().initialUrl === undefined && this.commands === null) {
+      // The first load becomes the view's source, so it is applied after every setting.
+      this.update({ initialUrl: url });
+      return;
+    }
+    this.issue((commands) => commands.loadUrl(url));
+  }
+
+  runJavaScript(script: string): void {
+    this.issue((commands) => commands.injectJavaScript(script));
+  }
+
+  /** Answers from the history state that the engine reported with its last navigation event. */
+  canGoBack(): Promise<boolean> {
+    if (this.commands === null || !this.historyKnown) {
+      return Promise.reject(new Error('The web view has reported no history yet.'));
+    }
+    return Promise.resolve(this.canGoBackNow);
+  }
+
+  goBack(): void {
+    this.issue((commands) => commands.goBack());
+  }
+
+  // ---- the on-screen view's side ----
+
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
+
+  getSnapshot = (): WebViewViewState => this.view.getSnapshot();
+
+  /** The native web view is there (or gone, with null): queued commands go out now, in order. */
+  attach(commands: WebViewCommands | null): void {
+    this.commands = commands;
+    if (commands === null) return;
+    const queued = this.pending;
+    this.pending = [];
+    for (const command of queued) command(commands);
+  }
+
+  readonly events: WebViewEvents = {
+    shouldStartLoad: (url) => this.decide(url),
+    openWindow: (targetUrl) => {
+      if (this.decide(targetUrl)) this.loadRequest(targetUrl);
+    },
+    loadStarted: (navigation) => {
+      this.noteHistory(navigation);
+      if (!this.decide(navigation.url)) {
+        // The engine let a main-frame document through without asking (form posts, the
+        // 250 ms fail-open): take the view off it at once.
+        const cameFrom = this.lastAllowedUrl ?? this.view.getSnapshot().initialUrl;
+        if (navigation.canGoBack) this.goBack();
+        else if (cameFrom !== undefined) this.loadRequest(cameFrom);
+        return;
+      }
+      this.lastAllowedUrl = navigation.url;
+      // Same-document navigations (pushState, fragments) arrive here too, after the
+      // document has finished: only a document that is still loading starts a page.
+      if (navigation.loading) this.delegate?.onPageStarted(navigation.url);
+    },
+    loadFinished: (navigation) => {
+      this.noteHistory(navigation);
+      this.delegate?.onPageFinished(navigation.url);
+    },
+    progress: (fraction) => {
+      this.delegate?.onProgress(Math.round(fraction * 100));
+    },
+    loadFailed: (error) => {
+      this.delegate?.onWebResourceError(error);
+    },
+    message: (data, sourceUrl) => {
+      this.bridge?.onMessage(data, sourceUrl, this);
+    },
+    renderProcessGone: () => {
+      this.commands = null;
+      this.pending = [];
+      this.historyKnown = false;
+      this.lastAllowedUrl = undefined;
+      const { generation } = this.view.getSnapshot();
+      this.update({ initialUrl: undefined, generation: generation + 1 });
+      this.onRendererGone?.();
+    },
+  };
+
+  private decide(url: string): boolean {
+    return this.delegate?.onNavigationRequest(url) === 'allow';
+  }
+
+  private noteHistory(navigation: PageNavigation): void {
+    this.canGoBackNow = navigation.canGoBack;
+    this.historyKnown = true;
+  }
+
+  private issue(command: Command): void {
+    if (this.commands !== null) command(this.commands);
+    else this.pending.push(command);
+  }
+
+  private update(patch: Partial<WebViewViewState>): void {
+    this.view.set({ ...this.view.getSnapshot(), ...patch });
+  }
+}
+
+export function createWebViewController(options?: WebViewControllerOptions): WebViewController {
+  return new WebViewController(options);
+}
+
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+}
