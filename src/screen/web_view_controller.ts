@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../change_notifier';
 import type { FileChooserParams } from '../file_chooser/file_picker';
+import type { PageBridge } from '../file_chooser/page_bridge';
 import type { NavigationDecision } from './navigation_policy';
 
 export interface WebResourceError {
@@ -15,16 +16,6 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
   onProgress(progress: number): void;
   onWebResourceError(error: WebResourceError): void;
-}
-
-/**
- * Lets a page-side bridge (file inputs) take part in every page: its script runs
- * before the page's own, and the page's messages reach it.
- */
-export interface PageBridge {
-  readonly documentStartScript: string;
-  /** Returns true when the message was the bridge's own. */
-  onMessage(data: string, sourceUrl: string, controller: WebViewController): boolean;
 }
 
 export type FileSelectorHandler = (params: FileChooserParams) => Promise<string[]>;
@@ -72,7 +63,8 @@ export interface WebViewEvents {
   loadFinished(navigation: PageNavigation): void;
   progress(fraction: number): void;
   loadFailed(error: WebResourceError): void;
-  message(data: string, sourceUrl: string): void;
+  /** As the engine reports it: a page can send anything. */
+  message(data: unknown, sourceUrl: unknown): void;
   renderProcessGone(): void;
 }
 
