@@ -48,6 +48,7 @@ module.exports = {
       // White behind the navigation bar with dark buttons, without the system's contrast scrim.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       './config/with_no_data_extraction',
+      './config/with_left_to_right_layout',
     ],
   },
 };

@@ -173,6 +173,14 @@ describe('the generated Android project', () => {
     );
   });
 
+  // React Native lays out right to left only if the application supports RTL (I18nUtil.isRTL);
+  // replacing the value keeps a library's manifest from turning it back on in Gradle's merge.
+  it('lays the app out left to right whatever the phone language', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
+    expect(application['android:supportsRtl']).toBe('false');
+    expect((application['tools:replace'] ?? '').split(',').map((name) => name.trim())).toContain('android:supportsRtl');
+  });
+
   it('resizes the screen above the keyboard', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     expect(activity.$['android:windowSoftInputMode']).toContain('adjustResize');
