@@ -22,13 +22,13 @@ module.exports = {
       // own file chooser.
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       // Expo's template and the libraries' own manifests add these; Gradle's merge drops them.
-      // Picked files arrive as content URIs the picker grants, so no storage permission is needed,
-      // and NetInfo checks for the Wi-Fi permission before it reads Wi-Fi details.
+      // Picked files arrive as content URIs the picker grants, so reading storage needs no
+      // permission, and NetInfo checks for the Wi-Fi permission before it reads Wi-Fi details.
+      // Writing storage is declared up to Android 9 only, for downloads, by a plugin below.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.ACCESS_WIFI_STATE',
       ],
       // The web view's cookies hold the shopper's session: they stay on this device.
@@ -48,6 +48,8 @@ module.exports = {
       // White behind the navigation bar with dark buttons, without the system's contrast scrim.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       './config/with_no_data_extraction',
+      './config/with_left_to_right_layout',
+      './config/with_download_storage_permission',
     ],
   },
 };

@@ -14,13 +14,20 @@ import appVersion from '../config/app_version';
 
 const ROOT = path.resolve(__dirname, '..');
 const ALLOWED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+// Declared only up to an API level: the web view library asks for it before a download on Android 9
+// and lower.
+const UP_TO: Record<string, string> = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
+/** Each permission the app ends up with, and its maxSdkVersion where it has one. */
+const EXPECTED = [...ALLOWED, ...Object.entries(UP_TO).map(([name, sdk]) => `${name} up to ${sdk}`)].sort();
 // Where a package's own manifest sits: autolinked libraries, and React Native's AAR.
 const LIBRARY_MANIFESTS = ['android/src/main/AndroidManifest.xml', 'ReactAndroid/src/main/AndroidManifest.xml'];
 // Source sets built only for development (they let Metro serve the bundle over plain HTTP).
 const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
-type PermissionEntry = { $: { 'android:name': string; 'tools:node'?: string } };
+type PermissionEntry = {
+  $: { 'android:name': string; 'android:maxSdkVersion'?: string; 'tools:node'?: string; 'tools:replace'?: string };
+};
 
 let project: string;
 let android: string;
@@ -52,10 +59,12 @@ function permissionEntries(m: Manifest): PermissionEntry[] {
   return [...(m.manifest['uses-permission'] ?? []), ...(m.manifest['uses-permission-sdk-23'] ?? [])];
 }
 
-function declared(m: Manifest): string[] {
-  return permissionEntries(m)
-    .filter((entry) => entry.$['tools:node'] !== 'remove')
-    .map((entry) => entry.$['android:name']);
+function declaredEntries(m: Manifest): PermissionEntry[] {
+  return permissionEntries(m).filter((entry) => entry.$['tools:node'] !== 'remove');
+}
+
+function described(name: string, maxSdkVersion: string | undefined): string {
+  return maxSdkVersion === undefined ? name : `${name} up to ${maxSdkVersion}`;
 }
 
 function removed(m: Manifest): Set<string> {
@@ -98,6 +107,38 @@ async function libraryManifests(): Promise<Map<string, Manifest>> {
   return parsed;
 }
 
+/**
+ * The permissions of the app's manifest merged with the libraries', as Gradle merges them: a
+ * blocked one is left out; the app's maxSdkVersion wins where it is set and a library's fills one
+ * the app leaves out; two different values fail the build unless the app replaces the attribute.
+ */
+function mergedPermissions(app: Manifest, libraries: Map<string, Manifest>) {
+  const blocked = removed(app);
+  const own = new Map(declaredEntries(app).map((entry) => [entry.$['android:name'], entry.$]));
+  const merged = new Map<string, { maxSdkVersion: string | undefined; from: string[] }>(
+    [...own].map(([name, attributes]) => [name, { maxSdkVersion: attributes['android:maxSdkVersion'], from: ['app'] }]),
+  );
+  const conflicts: string[] = [];
+  for (const [library, m] of libraries) {
+    for (const entry of declaredEntries(m)) {
+      const name = entry.$['android:name'];
+      if (blocked.has(name)) continue;
+      const theirs = entry.$['android:maxSdkVersion'];
+      const current = merged.get(name) ?? { maxSdkVersion: theirs, from: [] };
+      const mine = own.get(name);
+      if (mine !== undefined && theirs !== undefined) {
+        const replaced = (mine['tools:replace'] ?? '').split(',').map((attribute) => attribute.trim());
+        if (mine['android:maxSdkVersion'] === undefined) current.maxSdkVersion = theirs;
+        else if (mine['android:maxSdkVersion'] !== theirs && !replaced.includes('android:maxSdkVersion')) {
+          conflicts.push(`${name}: maxSdkVersion ${mine['android:maxSdkVersion']} and ${theirs} from ${library}`);
+        }
+      }
+      merged.set(name, { ...current, from: [...current.from, library] });
+    }
+  }
+  return { merged, conflicts };
+}
+
 type ExtractionRules = Record<string, { include?: unknown[]; exclude?: { $: { domain: string } }[] }[] | undefined>;
 
 async function dataExtractionRules(): Promise<ExtractionRules> {
@@ -113,25 +154,22 @@ function gradleSetting(gradle: string, key: string): string | undefined {
 }
 
 describe('the generated Android project', () => {
-  it('declares only the internet and network-state permissions itself', () => {
-    expect(declared(manifest).sort()).toEqual(ALLOWED);
+  it('declares only the internet and network-state permissions itself, and storage up to Android 9', () => {
+    expect(declaredEntries(manifest).map((entry) => described(entry.$['android:name'], entry.$['android:maxSdkVersion'])).sort()).toEqual(EXPECTED);
+    // Only plain uses-permission: a uses-permission-sdk-23 twin would be merged separately.
+    expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
   });
 
   it('removes every other permission that a library would merge in', async () => {
     const libraries = await libraryManifests();
-    const blocked = removed(manifest);
-    const merged = new Map<string, string[]>(declared(manifest).map((name) => [name, ['app']]));
-    for (const [library, m] of libraries) {
-      for (const name of declared(m)) {
-        if (!blocked.has(name)) merged.set(name, [...(merged.get(name) ?? []), library]);
-      }
-    }
+    const { merged, conflicts } = mergedPermissions(manifest, libraries);
     const unexpected = [...merged]
-      .filter(([name]) => !ALLOWED.includes(name))
-      .map(([name, from]) => `${name} from ${from.join(', ')}`);
+      .filter(([name, { maxSdkVersion }]) => !EXPECTED.includes(described(name, maxSdkVersion)))
+      .map(([name, { maxSdkVersion, from }]) => `${described(name, maxSdkVersion)} from ${from.join(', ')}`);
 
+    expect(conflicts).toEqual([]);
     expect(unexpected).toEqual([]);
-    expect([...merged.keys()].sort()).toEqual(ALLOWED);
+    expect([...merged].map(([name, { maxSdkVersion }]) => described(name, maxSdkVersion)).sort()).toEqual(EXPECTED);
     // The scan is live only if it reaches the libraries known to ask for more.
     expect([...libraries.keys()]).toEqual(
       expect.arrayContaining([
@@ -171,6 +209,14 @@ describe('the generated Android project', () => {
     expect((body?.exclude ?? []).map((rule) => rule.$.domain)).toEqual(
       expect.arrayContaining(['root', 'device_root', 'external']),
     );
+  });
+
+  // React Native lays out right to left only if the application supports RTL (I18nUtil.isRTL);
+  // replacing the value keeps a library's manifest from turning it back on in Gradle's merge.
+  it('lays the app out left to right whatever the phone language', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
+    expect(application['android:supportsRtl']).toBe('false');
+    expect((application['tools:replace'] ?? '').split(',').map((name) => name.trim())).toContain('android:supportsRtl');
   });
 
   it('resizes the screen above the keyboard', () => {

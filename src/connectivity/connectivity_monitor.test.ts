@@ -138,14 +138,16 @@ describe('onConnectivityChanged', () => {
 });
 
 describe('checkConnectivity', () => {
-  it('reports the state NetInfo fetches', async () => {
-    netInfo.fetch.mockResolvedValueOnce(state(NetInfoStateType.ethernet));
-    await expect(getConnectivityMonitor().checkConnectivity()).resolves.toEqual(['ethernet']);
+  it('reports the state the system gives now, not the state NetInfo has cached', async () => {
+    netInfo.fetch.mockResolvedValue(wifi);
+    netInfo.refresh.mockResolvedValueOnce(none);
+    await expect(getConnectivityMonitor().checkConnectivity()).resolves.toEqual(['none']);
   });
 
-  it('rejects when the fetch fails', async () => {
+  it('rejects when the system cannot be asked', async () => {
     const failure = new Error('native module unavailable');
-    netInfo.fetch.mockRejectedValueOnce(failure);
+    netInfo.fetch.mockResolvedValue(wifi);
+    netInfo.refresh.mockRejectedValueOnce(failure);
     await expect(getConnectivityMonitor().checkConnectivity()).rejects.toBe(failure);
   });
 });

@@ -55,7 +55,8 @@ export function reportsEqual(a: readonly ConnectionKind[], b: readonly Connectio
 
 class NetInfoConnectivityMonitor implements ConnectivityMonitor {
   async checkConnectivity(): Promise<ConnectionKind[]> {
-    return kindsFromState(await NetInfo.fetch());
+    // fetch() answers from NetInfo's cache once it holds a state; a check must ask the system.
+    return kindsFromState(await NetInfo.refresh());
   }
 
   onConnectivityChanged(listener: (report: ConnectionKind[]) => void): Subscription {

@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
- * Edge-to-edge windows do not shrink above the on-screen keyboard by themselves:
- * the frame is padded by the part of the keyboard that the bottom inset does not cover.
+ * How far the on-screen keyboard reaches above the system bars' bottom inset: edge-to-edge
+ * windows do not shrink above it by themselves. React Native already reports the keyboard's
+ * height less that inset (ReactRootView.checkForKeyboardEvents: ime.bottom - systemBars.bottom),
+ * so padding the frame outside the bottom safe-area edge by this value ends the body at the
+ * keyboard's top edge.
  */
 export function useKeyboardInset(): number {
-  const { bottom } = useSafeAreaInsets();
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardHeight(event.endCoordinates.height));
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardHeight(Math.max(0, event.endCoordinates.height)));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return Math.max(0, keyboardHeight - bottom);
+  return keyboardHeight;
 }

@@ -78,8 +78,8 @@ describe('the screen', () => {
     act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 } });
     });
-    // The bottom inset (48) already lies under the keyboard.
-    expect(frame()).toMatchObject({ paddingBottom: 252 });
+    // The reported height already leaves out the bottom inset (48), which the safe-area view adds.
+    expect(frame()).toMatchObject({ paddingBottom: 300 });
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 915, width: 412 } });
     });
