@@ -26,11 +26,18 @@ export function navigation(url: string, extra: Record<string, unknown> = {}) {
   return { url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...extra };
 }
 
-export function renderScreen(platform: FakePlatform = fakePlatform(), options: { strict?: boolean } = {}): RenderedScreen {
+export interface RenderOptions {
+  strict?: boolean;
+  /** The system bars' insets; a status bar and a gesture bar unless given. */
+  insets?: typeof METRICS.insets;
+}
+
+export function renderScreen(platform: FakePlatform = fakePlatform(), options: RenderOptions = {}): RenderedScreen {
   const Root = options.strict ? StrictMode : Fragment;
+  const metrics = { ...METRICS, insets: options.insets ?? METRICS.insets };
   const result = render(
     <Root>
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={brovanaTheme}>
         <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost, webViewComponent: StoreWebView }}>
           <WebViewScreen />

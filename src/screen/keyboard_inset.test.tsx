@@ -1,12 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePlatform } from '../../test_support/fake_platform';
-import { brovanaTheme } from '../app/theme';
-import { ScreenEnvironmentContext, WebViewScreen } from './web_view_screen';
+import { renderScreen } from '../../test_support/render_screen';
 
 const WINDOW = { x: 0, y: 0, width: 412, height: 915 };
 
@@ -18,17 +15,7 @@ interface Insets {
 }
 
 function renderWithSystemBars(systemBars: Insets) {
-  const platform = fakePlatform();
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: WINDOW, insets: systemBars }}>
-      <PaperProvider theme={brovanaTheme}>
-        <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost }}>
-          <WebViewScreen />
-        </ScreenEnvironmentContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-    { createNodeMock: () => ({}) },
-  );
+  renderScreen(fakePlatform(), { insets: systemBars });
 }
 
 /**
