@@ -83,15 +83,28 @@ describe('the exported Android bundle', () => {
     expectQuietStart(app);
   });
 
-  it('names a native module that a build lacks, and starts all the same', async () => {
-    const app = await bootBundle(bundle, { without: ['ExpoDocumentPicker'] });
-    await app.runApplication(ROOT);
-    expect(app.native.exceptions).toEqual([]);
-    expect(app.native.consoleLines.map((line) => line.text)).toContain(
+  it.each([
+    [
+      'ExpoDocumentPicker',
       "The file picker threw an error while registering: Cannot find native module 'ExpoDocumentPicker'. " +
         "The app may not function as expected until you remove the file picker from the app's build.",
-    );
-    expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+      ['Brovana', 'Loading your store...'],
+    ],
+    [
+      'RNCWebViewModule',
+      'The web view threw an error while registering: native module RNCWebViewModule is not stubbed for the bundle test. ' +
+        "The app may not function as expected until you remove the web view from the app's build.",
+      // Without a web view the screen cannot be set up: the frame shows the brand placeholder,
+      // and the failed set-up is reported as an error the app survived.
+      ['Brovana'],
+      [{ message: 'No web view implementation is registered.', isFatal: false }],
+    ],
+  ])('names a native module that a build lacks (%s) and starts all the same', async (missing, line, shown, reported = []) => {
+    const app = await bootBundle(bundle, { without: [missing] });
+    await app.runApplication(ROOT);
+    expect(app.native.exceptions).toEqual(reported);
+    expect(app.native.consoleLines.map((each) => each.text)).toContain(line);
+    expect(texts(app)).toEqual(shown);
   });
 
   it('fails with the name of a native module that the stubbed side does not know', async () => {

@@ -52,6 +52,8 @@ export class NativeSide {
   readonly callableModules = new Map<string, () => unknown>();
 
   private now = 0;
+  /** Errors thrown into the bundle must be of its own realm, as native errors are on the phone. */
+  RealmError: ErrorConstructor = Error;
 
   get nowMs(): number {
     return this.now;
@@ -214,7 +216,7 @@ export class NativeSide {
       this.absentRequested.add(name);
       return null;
     }
-    throw new Error(`native module ${name} is not stubbed for the bundle test`);
+    throw new this.RealmError(`native module ${name} is not stubbed for the bundle test`);
   }
 
   private runTask(task: SchedulerTask): void {

@@ -47,6 +47,7 @@ export async function bootBundle(code: string, options?: NativeSideOptions): Pro
     TextDecoder,
   });
   vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
+  native.RealmError = vm.runInContext('Error', context) as ErrorConstructor;
   vm.runInContext(code, context, { filename: 'index.android.bundle' });
   await native.settle();
   return {
