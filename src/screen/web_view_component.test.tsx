@@ -39,11 +39,11 @@ describe('WebViewController', () => {
     expect(commands.loadUrl.mock.calls.map((call) => call[1])).toEqual(['https://shop.example.com', 'https://shop.example.com']);
   });
 
-  it('answers the history query from the last navigation event, and fails before any', async () => {
+  it('answers the history query from the last navigation event, and no before any', async () => {
     const controller = new WebViewController();
     controller.loadRequest('https://shop.example.com');
     const { UNSAFE_getByType } = mount(controller);
-    await expect(controller.canGoBack()).rejects.toThrow();
+    await expect(controller.canGoBack()).resolves.toBe(false);
     const native = UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
     const event = (canGoBack: boolean) => ({
       nativeEvent: { url: 'https://shop.example.com/', loading: false, title: '', canGoBack, canGoForward: false, lockIdentifier: 0 },

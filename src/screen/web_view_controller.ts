@@ -88,8 +88,9 @@ export class WebViewController {
   private delegate: NavigationDelegate | undefined;
   private bridge: PageBridge | undefined;
   private lastAllowedUrl: string | undefined;
+  /** The app's own load that takes the view off a foreign document is on its way. */
+  private leavingForeignDocument = false;
   private canGoBackNow = false;
-  private historyKnown = false;
   private commands: WebViewCommands | null = null;
   private pending: Command[] = [];
   private onRendererGone: (() => void) | undefined;
@@ -147,11 +148,11 @@ export class WebViewController {
     this.issue((commands) => commands.injectJavaScript(script));
   }
 
-  /** Answers from the history state that the engine reported with its last navigation event. */
+  /**
+   * Answers from the history state that the engine reported with its last navigation event.
+   * A web view that has reported none yet is a fresh one, and a fresh one has no history.
+   */
   canGoBack(): Promise<boolean> {
-    if (this.commands === null || !this.historyKnown) {
-      return Promise.reject(new Error('The web view has reported no history yet.'));
-    }
     return Promise.resolve(this.canGoBackNow);
   }
 
@@ -182,13 +183,10 @@ export class WebViewController {
     loadStarted: (navigation) => {
       this.noteHistory(navigation);
       if (!this.decide(navigation.url)) {
-        // The engine let a main-frame document through without asking (form posts, the
-        // 250 ms fail-open): take the view off it at once.
-        const cameFrom = this.lastAllowedUrl ?? this.view.getSnapshot().initialUrl;
-        if (navigation.canGoBack) this.goBack();
-        else if (cameFrom !== undefined) this.loadRequest(cameFrom);
+        this.leaveForeignDocument();
         return;
       }
+      this.leavingForeignDocument = false;
       this.lastAllowedUrl = navigation.url;
       // Same-document navigations (pushState, fragments) arrive here too, after the
       // document has finished: only a document that is still loading starts a page.
@@ -196,12 +194,19 @@ export class WebViewController {
     },
     loadFinished: (navigation) => {
       this.noteHistory(navigation);
+      // A foreign document that finishes before the app's load replaces it stays covered.
+      if (!this.decide(navigation.url)) {
+        this.leaveForeignDocument();
+        return;
+      }
       this.delegate?.onPageFinished(navigation.url);
     },
     progress: (fraction) => {
       this.delegate?.onProgress(Math.round(fraction * 100));
     },
     loadFailed: (error) => {
+      // The way back failed too: the next foreign document is taken off again.
+      this.leavingForeignDocument = false;
       this.delegate?.onWebResourceError(error);
     },
     message: (data, sourceUrl) => {
@@ -210,8 +215,9 @@ export class WebViewController {
     renderProcessGone: () => {
       this.commands = null;
       this.pending = [];
-      this.historyKnown = false;
+      this.canGoBackNow = false;
       this.lastAllowedUrl = undefined;
+      this.leavingForeignDocument = false;
       const { generation } = this.view.getSnapshot();
       this.update({ initialUrl: undefined, generation: generation + 1 });
       this.onRendererGone?.();
@@ -222,9 +228,23 @@ export class WebViewController {
     return this.delegate?.onNavigationRequest(url) === 'allow';
   }
 
+  /**
+   * The engine let a main-frame document of another host through without asking (form posts,
+   * the 250 ms fail-open). Going back would leave the page in charge (it can push entries as
+   * fast as they are popped); a load the app starts is one the page cannot undo. The overlay
+   * covers the foreign page until the store's page is back.
+   */
+  private leaveForeignDocument(): void {
+    if (this.leavingForeignDocument) return;
+    const target = this.lastAllowedUrl ?? this.view.getSnapshot().initialUrl;
+    if (target === undefined) return;
+    this.leavingForeignDocument = true;
+    this.delegate?.onPageStarted(target);
+    this.loadRequest(target);
+  }
+
   private noteHistory(navigation: PageNavigation): void {
     this.canGoBackNow = navigation.canGoBack;
-    this.historyKnown = true;
   }
 
   private issue(command: Command): void {

@@ -54,14 +54,37 @@ describe('navigation requests', () => {
     expect(commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://shop.example.com/help');
   });
 
-  it('takes the web view off a foreign document that committed anyway', () => {
+  it('covers a foreign document that committed anyway and loads the last allowed page once', () => {
     const { webViewEvent } = renderScreen();
     webViewEvent('loadingStart', navigation('https://shop.example.com/checkout'));
-    webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
-    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    webViewEvent('loadingFinish', navigation('https://shop.example.com/checkout', { loading: false }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
-    webViewEvent('loadingStart', navigation('https://evil.example/first', { canGoBack: false }));
-    expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), 'https://shop.example.com/checkout');
+    // A landing page that keeps pushing history entries cannot hold the view: going back is
+    // not asked for, and the app's own load is issued once however often the page reports.
+    webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
+    for (let i = 0; i < 5; i += 1) {
+      webViewEvent('loadingStart', navigation(`https://evil.example/landing#${i}`, { loading: false, canGoBack: true }));
+    }
+    webViewEvent('loadingFinish', navigation('https://evil.example/landing', { loading: false, canGoBack: true }));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(commands.loadUrl.mock.calls.map((call) => call[1])).toEqual(['https://shop.example.com/checkout']);
+
+    webViewEvent('loadingStart', navigation('https://shop.example.com/checkout', { canGoBack: true }));
+    webViewEvent('loadingFinish', navigation('https://shop.example.com/checkout', { loading: false, canGoBack: true }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    // Back on the store, a later foreign commit is taken off again.
+    webViewEvent('loadingStart', navigation('https://evil.example/again', { canGoBack: true }));
+    expect(commands.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the home page when a foreign document commits before any store page did', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingStart', navigation('https://evil.example/first'));
+    expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), home);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 });
 

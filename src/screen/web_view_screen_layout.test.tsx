@@ -117,10 +117,17 @@ describe('the back action', () => {
     expect(commands.goBack).not.toHaveBeenCalled();
   });
 
-  it('does nothing when the history cannot be queried yet', async () => {
+  it.each([
+    ['during the first load', () => {}],
+    ['after a renderer restart', (r: ReturnType<typeof renderScreen>) => {
+      r.webViewEvent('loadingFinish', navigation(`${storeHomeUrl}/b`, { loading: false, canGoBack: true }));
+      r.webViewEvent('renderProcessGone', { didCrash: true });
+    }],
+  ])('leaves the app %s: a fresh web view has no history', async (_name, arrange) => {
     const rendered = renderScreen(fakePlatform());
+    arrange(rendered);
     await back();
-    expect(rendered.platform.exitApp).not.toHaveBeenCalled();
+    expect(rendered.platform.exitApp).toHaveBeenCalledTimes(1);
     expect(commands.goBack).not.toHaveBeenCalled();
   });
 });
