@@ -14,8 +14,20 @@ const PROJECT = path.resolve(__dirname, '../..');
 
 /** Exports the release bundle as plain JavaScript (Hermes would compile this same text) and returns it. */
 export function exportAndroidBundle(env: NodeJS.ProcessEnv = process.env): string {
+  return exportBundle(env, false).code;
+}
+
+/** The same, with Metro's source map (JSON text) beside it. */
+export function exportAndroidBundleWithMap(env: NodeJS.ProcessEnv = process.env): { code: string; map: string } {
+  const { code, map } = exportBundle(env, true);
+  if (map === undefined) throw new Error('Metro wrote no source map');
+  return { code, map };
+}
+
+function exportBundle(env: NodeJS.ProcessEnv, sourceMaps: boolean): { code: string; map?: string } {
   const out = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
+  const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out];
+  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     cwd: PROJECT,
     env: { ...env, CI: '1' },
     stdio: 'pipe',
@@ -23,7 +35,8 @@ export function exportAndroidBundle(env: NodeJS.ProcessEnv = process.env): strin
   const dir = path.join(out, '_expo/static/js/android');
   const [file] = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (file === undefined) throw new Error(`no JavaScript bundle in ${dir}`);
-  return readFileSync(path.join(dir, file), 'utf8');
+  const code = readFileSync(path.join(dir, file), 'utf8');
+  return sourceMaps ? { code, map: readFileSync(path.join(dir, `${file}.map`), 'utf8') } : { code };
 }
 
 export interface BootedBundle {
@@ -37,7 +50,12 @@ export interface BootedBundle {
  * Evaluates the bundle with a fresh native side. What its start-up throws reaches React Native's
  * own error handling, as on the phone, and lands in `native.exceptions`.
  */
-export async function bootBundle(code: string, options?: NativeSideOptions): Promise<BootedBundle> {
+export interface BootOptions extends NativeSideOptions {
+  /** Runs once Metro's module system is installed and before the first module is defined. */
+  beforeModules?: (context: vm.Context) => void;
+}
+
+export async function bootBundle(code: string, options: BootOptions = {}): Promise<BootedBundle> {
   const native = new NativeSide(options);
   const context = vm.createContext({ ...native.globals() });
   // Hermes offers these as standard globals; a Node context has only the language's own.
@@ -48,7 +66,14 @@ export async function bootBundle(code: string, options?: NativeSideOptions): Pro
   });
   vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
   native.RealmError = vm.runInContext('Error', context) as ErrorConstructor;
-  vm.runInContext(code, context, { filename: 'index.android.bundle' });
+  const modulesStart = options.beforeModules === undefined ? -1 : code.indexOf('\n__d(');
+  if (modulesStart < 0) {
+    vm.runInContext(code, context, { filename: 'index.android.bundle' });
+  } else {
+    vm.runInContext(code.slice(0, modulesStart), context, { filename: 'index.android.bundle' });
+    options.beforeModules?.(context);
+    vm.runInContext(code.slice(modulesStart), context, { filename: 'index.android.bundle', lineOffset: lineCount(code, modulesStart) });
+  }
   await native.settle();
   return {
     native,
@@ -60,6 +85,12 @@ export async function bootBundle(code: string, options?: NativeSideOptions): Pro
       await native.settle();
     },
   };
+}
+
+function lineCount(text: string, end: number): number {
+  let lines = 0;
+  for (let i = text.indexOf('\n'); i >= 0 && i < end; i = text.indexOf('\n', i + 1)) lines += 1;
+  return lines;
 }
 
 function consoleFor(native: NativeSide): Console {
