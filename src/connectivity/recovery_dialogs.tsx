@@ -1,6 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import Button from 'react-native-paper/lib/commonjs/components/Button/Button';
+import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
+import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
 import { WifiOffIcon } from '../screen/images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';

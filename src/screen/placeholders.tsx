@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
 import { Logo } from './images';
 import { ProgressIndicator } from './progress_indicator';
