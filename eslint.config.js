@@ -9,6 +9,7 @@ const SEAMS = {
   'src/file_chooser/system_file_picker.ts': ['expo-document-picker'],
   'src/file_chooser/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
+  'src/images.tsx': ['expo-image'],
 };
 
 function librariesOutside(ownFile) {

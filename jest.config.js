@@ -1,5 +1,6 @@
 // The app under the Android preset; the build settings, the shipped bundle and the real engine (Chromium) under plain Node.
 const androidPreset = require('jest-expo/android/jest-preset');
+const { jestModuleNameMapper } = require('./config/same_copy_as_root');
 
 // Text resources (the page adjustment script) are imported as strings.
 const textResource = { '\\.txt$': '<rootDir>/config/text_resource_jest_transformer.js' };
@@ -16,6 +17,8 @@ module.exports = {
       // Jest would merge the preset's map in too; spelled out so the .txt rule visibly comes first.
       transform: { ...textResource, ...androidPreset.transform },
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'txt'],
+      // The modules the bundle leaves out are left out here too.
+      moduleNameMapper: { ...jestModuleNameMapper('<rootDir>'), ...androidPreset.moduleNameMapper },
     },
     {
       displayName: 'build',

@@ -5,8 +5,11 @@ import { pathToFileURL } from 'node:url';
 type Bench = { run?: () => Promise<void>; default?: { run?: () => Promise<void> } };
 
 async function main(): Promise<void> {
+  // `npm run bench -- bundle_size` runs only the benches whose file names contain a given word.
+  const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort();
   for (const file of files) {
     console.log(`\n== ${file}`);

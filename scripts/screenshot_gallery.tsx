@@ -1,7 +1,7 @@
 // Web only (index.web.ts): draws one state of the screen per URL hash for `npm run screenshots`.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { brovanaTheme } from '../src/app/theme';

@@ -23,15 +23,16 @@ interface Shot {
   file: string;
   /** Text that only this state draws once it is complete. */
   text: string;
-  /** The wifi-off icon is drawn with the icon font; its glyph must be there, not an empty box. */
-  needsIconFont: boolean;
+  /** Pictures this state draws (the logo, the wifi-off icon); each must be loaded, not an empty box. */
+  images: number;
 }
 
 const SHOTS: Shot[] = [
-  { hash: 'loading-overlay', file: 'loading_overlay.png', text: 'Loading your store...', needsIconFont: false },
-  { hash: 'error-placeholder', file: 'error_placeholder.png', text: 'Brovana', needsIconFont: false },
-  { hash: 'no-internet-dialog', file: 'no_internet_dialog.png', text: 'No Internet Connection', needsIconFont: true },
-  { hash: 'connection-error-dialog', file: 'connection_error_dialog.png', text: 'Connection Error', needsIconFont: false },
+  { hash: 'loading-overlay', file: 'loading_overlay.png', text: 'Loading your store...', images: 1 },
+  { hash: 'error-placeholder', file: 'error_placeholder.png', text: 'Brovana', images: 1 },
+  // The dialogs are drawn over the error placeholder.
+  { hash: 'no-internet-dialog', file: 'no_internet_dialog.png', text: 'No Internet Connection', images: 2 },
+  { hash: 'connection-error-dialog', file: 'connection_error_dialog.png', text: 'Connection Error', images: 1 },
 ];
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -70,7 +71,7 @@ async function serve(dir: string): Promise<Server> {
 
 /** What is still missing from the drawn state; empty when it is complete. */
 async function missing(page: Page, shot: Shot): Promise<string[]> {
-  return page.evaluate(async ({ text, needsIconFont }) => {
+  return page.evaluate(async ({ text, images: pictures }) => {
     await document.fonts.ready;
     const gaps: string[] = [];
     const holder = [...document.querySelectorAll<HTMLElement>('#root div, #root h1')].find(
@@ -84,18 +85,8 @@ async function missing(page: Page, shot: Shot): Promise<string[]> {
         break;
       }
     }
-    const images = [...document.images];
-    if (images.length === 0 || images.some((image) => !image.complete || image.naturalWidth === 0)) {
-      gaps.push('logo image');
-    }
-    if (needsIconFont) {
-      const iconFont = [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'material-community');
-      if (iconFont?.status !== 'loaded') gaps.push('icon font');
-      const glyphs = [...document.querySelectorAll<HTMLElement>('div, span')].filter((element) =>
-        element.style.fontFamily.includes('material-community') && element.innerText.length > 0,
-      );
-      if (glyphs.length === 0) gaps.push('icon glyph');
-    }
+    const loaded = [...document.images].filter((image) => image.complete && image.naturalWidth > 0);
+    if (loaded.length !== pictures) gaps.push(`${pictures} images (${loaded.length} loaded)`);
     return gaps;
   }, shot);
 }

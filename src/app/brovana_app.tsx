@@ -1,5 +1,5 @@
 import React, { Component, useState, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';

@@ -1,7 +1,6 @@
-// From Paper's root index: the frame imports PaperProvider from it anyway, and the deep paths do
-// not type-check (the source path drags Paper's own sources into our compile, the lib path has no
-// types and would be a second copy, since Metro resolves Paper to its sources).
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// A deep path of Paper's, sent by Metro to the copy it bundles (config/same_copy_as_root.js).
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/commonjs/styles/themes/v3/LightTheme';
 
 import { themeColors } from './theme_colors';
 

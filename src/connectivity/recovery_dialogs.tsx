@@ -1,7 +1,11 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import Button from 'react-native-paper/lib/commonjs/components/Button/Button';
+import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
+import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
+import { WifiOffIcon } from '../images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
@@ -36,7 +40,7 @@ function NoInternetDialog({ dialog }: { dialog: OpenDialog }) {
   return (
     <Dialog visible dismissable={false} style={styles.noInternet} theme={OPAQUE_WHITE_BARRIER} testID="no-internet-dialog">
       <View style={styles.titleRow}>
-        <Icon source="wifi-off" size={28} color="#E53935" />
+        <WifiOffIcon />
         <View style={styles.titleGap} />
         <Text variant="headlineSmall" style={styles.noInternetTitle}>
           {NO_INTERNET_TITLE}

@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
-import { Logo } from './logo';
+import { Logo } from '../images';
 import { ProgressIndicator } from './progress_indicator';
 
 /** Both placeholders: an opaque white box filling the stack, one centred column of items. */
