@@ -391,8 +391,6 @@ const EXPO_MODULES: Record<string, (side: NativeSide) => Methods> = {
   }),
   // Release builds embed their assets: nothing is downloaded.
   ExpoAsset: () => ({ downloadAsync: async (url: string) => url }),
-  ExpoFontLoader: () => ({ getLoadedFonts: () => [], loadAsync: async () => {} }),
-  ExpoFontUtils: () => ({}),
   ExpoSystemUI: () => ({ setBackgroundColorAsync: async () => {}, getBackgroundColorAsync: async () => null }),
   ExpoNavigationBar: (side) => ({
     setStyle: noop,
@@ -445,10 +443,6 @@ const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'EXDevLauncher',
   // Only Expo Go has this module.
   'ExpoGo',
-  // react-native-vector-icons' own native side: @expo/vector-icons loads its fonts through expo-font.
-  'RNVectorIconsManager',
-  'RNVectorIconsModule',
-  // expo-image reports to these optional packages only when the app installs them.
+  // expo-image reports to this optional package only when the app installs it.
   'ExpoObserve',
-  'ExpoAppMetrics',
 ]);
