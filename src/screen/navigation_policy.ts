@@ -4,7 +4,7 @@
 // Hermes lacks.
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import type { NavigationDecision } from './web_view_controller';
+export type NavigationDecision = 'allow' | 'prevent';
 
 /**
  * Allows a main-frame load only over http(s) to exactly `host`. The URL is judged by the

@@ -13,7 +13,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-export type NavigationDecision = 'allow' | 'prevent';
+import type { NavigationDecision } from './navigation_policy';
 
 export interface WebResourceError {
   url: string;
