@@ -135,7 +135,8 @@ const unparsable: Row[] = [
 const MIB = 1 << 20;
 const fill = (unit: string) => unit.repeat(Math.ceil(MIB / unit.length));
 
-// Each names the shortcut that would decide it wrongly.
+// Padding before, inside and after the authority. Reading a fixed prefix, taking the first @
+// or trimming a cut text decides many of these wrongly.
 const longUrls: [label: string, url: string, decision: 'allow' | 'prevent'][] = [
   ['long path', `https://shop.example.com/${fill('a')}`, 'allow'],
   ['long query', `https://shop.example.com?q=${fill('shoes%20')}`, 'allow'],
@@ -241,7 +242,8 @@ describe('navigationDecision', () => {
     });
   });
 
-  // Nine characters for one letter: the Kelvin sign, percent-encoded, which becomes k.
+  // The longest spelling of a letter: the Kelvin sign in percent escapes, nine characters,
+  // which the parser and Chromium both read as k. A length limit must leave room for it.
   it.each([
     ['https://%E2%84%AA/', 'k', 'allow'],
     ['https://%E2%84%AA%E2%84%AA:443/', 'kk', 'allow'],
