@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { navigationDecision } from '../src/screen/navigation_policy';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
+import { LONG_URLS, UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
 
 /** What Chromium's URL parser makes of a text; null when it throws. */
 type Reading = { protocol: string; hostname: string; href: string } | null;
@@ -45,7 +45,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port);
   page = await browser.newPage();
   await page.goto(store.url('/'));
-  const urls = [...URL_CORPUS, ...UNICODE_MAPPED_URLS];
+  const urls = [...URL_CORPUS, ...UNICODE_MAPPED_URLS, ...LONG_URLS.map(([, url]) => url)];
   (await readInPage(urls)).forEach((reading, i) => readings.set(urls[i] ?? '', reading));
 }, 30_000);
 
@@ -64,13 +64,25 @@ describe('navigationDecision against Chromium', () => {
     expect(disagreements).toEqual([]);
   });
 
+  // Labelled by case: a report does not hold a megabyte.
+  it('decides long texts as Chromium reads them, from their scheme and authority', () => {
+    const disagreements = LONG_URLS.flatMap(([label, url]) => {
+      const chromium = engineDecision(readingOf(url));
+      const policy = navigationDecision(url, TEST_STORE_HOST);
+      return policy === chromium ? [] : [{ label, chromium, policy }];
+    });
+    expect(disagreements).toEqual([]);
+  });
+
   it('decides the canonical URL that Chromium hands over as Chromium does', () => {
-    const disagreements = [...URL_CORPUS, ...UNICODE_MAPPED_URLS]
-      .map((url) => ({ url, chromium: readingOf(url) }))
-      .flatMap(({ url, chromium }) =>
-        chromium === null ? [] : [{ url, chromium, policy: navigationDecision(chromium.href, TEST_STORE_HOST) }],
+    const texts = [...URL_CORPUS, ...UNICODE_MAPPED_URLS].map((url) => [JSON.stringify(url), url] as const);
+    const disagreements = [...texts, ...LONG_URLS]
+      .map(([text, url]) => ({ text, chromium: readingOf(url) }))
+      .flatMap(({ text, chromium }) =>
+        chromium === null ? [] : [{ text, chromium, policy: navigationDecision(chromium.href, TEST_STORE_HOST) }],
       )
-      .filter(({ chromium, policy }) => policy !== engineDecision(chromium));
+      .filter(({ chromium, policy }) => policy !== engineDecision(chromium))
+      .map(({ text, chromium: { protocol, hostname }, policy }) => ({ text, protocol, hostname, policy }));
     expect(disagreements).toEqual([]);
   });
 
@@ -85,7 +97,7 @@ describe('navigationDecision against Chromium', () => {
 
   // The premise of the checks above: a link goes where the renderer's URL parser says.
   describe('a clicked link requests the host that the URL parser reads', () => {
-    const links = [
+    const shortLinks = [
       'https://evil.example\\@shop.example/',
       'https://shop.example\\@evil.example/',
       'https://evil.example/?u=a@shop.example',
@@ -98,6 +110,15 @@ describe('navigationDecision against Chromium', () => {
       'https://www.shop.example/',
       'https://shop.example.evil.example/',
     ];
+    // Half a megabyte, as in a link that once put another host on screen.
+    const half = 1 << 19;
+    const links: (readonly [title: string, href: string])[] = [
+      ...shortLinks.map((href) => [JSON.stringify(href), href] as const),
+      ['half a megabyte of path', `https://shop.example/${'p'.repeat(half)}`],
+      ['half a megabyte of path, then @ and the store host', `https://evil.example/${'p'.repeat(half)}@shop.example/`],
+      ['half a megabyte of user info', `https://${'u@'.repeat(half / 2)}shop.example/`],
+      ['half a megabyte of slashes and backslashes', `https:${'/\\'.repeat(half / 2)}shop.example/`],
+    ];
 
     beforeAll(async () => {
       const html = links.map((_, i) => `<p><a id="l${i}">link ${i}</a></p>`).join('');
@@ -105,12 +126,12 @@ describe('navigationDecision against Chromium', () => {
       await page.goto(store.url('/links'));
       await page.evaluate((hrefs) => {
         hrefs.forEach((href, i) => document.getElementById(`l${i}`)?.setAttribute('href', href));
-      }, links);
+      }, links.map(([, href]) => href));
       // Answer every navigation with 204 so the page stays put and nothing leaves the machine.
       await page.route('**/*', (route) => route.fulfill({ status: 204 }));
     }, 30_000);
 
-    it.each(links.map((href, i) => [href, i] as const))('%j', async (href, i) => {
+    it.each(links.map(([title, href], i) => [title, href, i] as const))('%s', async (_title, href, i) => {
       const [request] = await Promise.all([
         page.waitForRequest((r) => r.isNavigationRequest()),
         page.click(`#l${i}`),

@@ -96,6 +96,7 @@ export const URL_CORPUS: readonly string[] = [
   'https://%53HOP.EXAMPLE/',
   'https://shop%2eexample/',
   'https://shop.%65xample/',
+  'https://%73%68%6F%70%2E%65%78%61%6D%70%6C%65/',
   'https://shop.example%2e/',
   'https://shop.example%2F/',
   'https://shop.example%2f@evil.example/',
@@ -177,4 +178,35 @@ export const UNICODE_MAPPED_URLS: readonly string[] = [
   'https://\u017fhop.example/',
   'https://sho\u0440.example/',
   'https://sh\u200dop.example/',
+];
+
+// A megabyte of filler, the size of URL a page can make the engine hand over.
+const MIB = 1 << 20;
+const fill = (unit: string) => unit.repeat(Math.ceil(MIB / unit.length));
+
+/**
+ * Long texts whose host is settled by what precedes, follows or pads the authority, each
+ * with a label to print in its place.
+ */
+export const LONG_URLS: readonly (readonly [label: string, url: string])[] = [
+  ['1 MiB path', `https://shop.example/${fill('a')}`],
+  ['1 MiB query', `https://shop.example/search?q=${fill('shoes%20')}`],
+  ['1 MiB fragment', `https://shop.example#${fill('f')}`],
+  ['1 MiB path of store URLs on another host', `https://evil.example/${fill('https://shop.example/')}`],
+  ['1 MiB user info', `https://${fill('u')}@shop.example/`],
+  ['1 MiB user info of @s', `https://${fill('a@')}shop.example/`],
+  ['1 MiB user info after the store host', `https://shop.example@${fill('u')}@evil.example/`],
+  ['1 MiB path, then @ and the store host', `https://evil.example/${fill('a')}@shop.example/`],
+  ['1 MiB query with tabs, then @ and the store host', `https://evil.example?${fill('a\t')}@shop.example`],
+  ['1 MiB of slashes and backslashes', `https:${fill('/\\')}shop.example/`],
+  ['1 MiB of slashes, then another host', `https:${fill('/')}evil.example/shop.example`],
+  ['1 MiB of tabs and newlines in the scheme', `ht${fill('\t\n')}tps://shop.example/`],
+  ['1 MiB of tabs in the host', `https://shop.${fill('\t')}example/`],
+  ['1 MiB of tabs in the path', `https://shop.example/${fill('\t')}`],
+  ['1 MiB of leading controls and spaces', `${fill('\u0000 ')}https://shop.example/`],
+  ['1 MiB of trailing controls and spaces', `https://shop.example${fill(' \u001f')}`],
+  ['1 MiB of spaces in the host, then a query', `https://shop.example${fill(' ')}?q`],
+  ['the store host, then 1 MiB more host', `https://shop.example${fill('x')}/`],
+  ['1 MiB port of leading zeros', `https://shop.example:${fill('0')}443/`],
+  ['1 MiB port of leading zeros, then 65536', `https://shop.example:${fill('0')}65536/`],
 ];

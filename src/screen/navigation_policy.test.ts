@@ -1,3 +1,5 @@
+import { URL as WhatwgUrl } from 'whatwg-url-minimum';
+
 import { navigationDecision } from './navigation_policy';
 
 const STORE = 'shop.example.com';
@@ -85,6 +87,7 @@ const encodedAndNumericHosts: Row[] = [
   ['https://%73hop.example.com/', 'allow'],
   ['https://%53HOP.EXAMPLE.COM/', 'allow'],
   ['https://shop%2eexample%2Ecom/', 'allow'],
+  ['https://%73%68%6F%70%2E%65%78%61%6D%70%6C%65%2E%63%6F%6D/', 'allow'],
   ['https://shop.example.com%00/', 'prevent'],
   ['https://shop.example.com%3A443/', 'prevent'],
   ['https://shop%252eexample.com/', 'prevent'],
@@ -125,6 +128,44 @@ const unparsable: Row[] = [
   ['http://:80/', 'prevent'],
   ['://shop.example.com', 'prevent'],
   ['https://[::1', 'prevent'],
+];
+
+// 1 MiB of filler: the decision is due inside the web view's 250 ms wait, and an
+// over-long parse lets the web view allow the load by itself.
+const MIB = 1 << 20;
+const fill = (unit: string) => unit.repeat(Math.ceil(MIB / unit.length));
+
+// Padding before, inside and after the authority. Reading a fixed prefix, taking the first @
+// or trimming a cut text decides many of these wrongly.
+const longUrls: [label: string, url: string, decision: 'allow' | 'prevent'][] = [
+  ['long path', `https://shop.example.com/${fill('a')}`, 'allow'],
+  ['long query', `https://shop.example.com?q=${fill('shoes%20')}`, 'allow'],
+  ['long fragment', `https://shop.example.com#${fill('x')}`, 'allow'],
+  ['long path on another host', `https://evil.example/${fill('https://shop.example.com/')}`, 'prevent'],
+  ['long user info before the store host', `https://${fill('u')}@shop.example.com/`, 'allow'],
+  ['many @ in user info: the last one counts', `https://${fill('a@')}shop.example.com/`, 'allow'],
+  ['the store host as user info of another host', `https://shop.example.com@${fill('u')}@evil.example/`, 'prevent'],
+  ['@ in a long path: not user info', `https://evil.example/${fill('a')}@shop.example.com/`, 'prevent'],
+  ['@ in a long query: not user info', `https://evil.example?${fill('a')}@shop.example.com/`, 'prevent'],
+  ['@ after a backslash: not user info', `https://evil.example\\${fill('a')}@shop.example.com/`, 'prevent'],
+  ['long run of slashes and backslashes', `https:${fill('/\\')}shop.example.com/`, 'allow'],
+  ['long run of slashes before another host', `https:${fill('/')}evil.example/shop.example.com`, 'prevent'],
+  ['tabs and newlines in the scheme', `ht${fill('\t\n')}tps://shop.example.com/`, 'allow'],
+  ['tabs in the host', `https://shop.${fill('\t')}example.com/`, 'allow'],
+  ['tabs between every character of the host', `https://${[...'shop.example.com'].join(fill('\r').slice(0, MIB / 16))}/`, 'allow'],
+  ['tabs, then more host', `https://shop.example.com${fill('\t')}x/`, 'prevent'],
+  ['long leading controls and spaces', `${fill(' \u0000')}https://shop.example.com/`, 'allow'],
+  ['long trailing controls and spaces', `https://shop.example.com${fill('\u0001 ')}`, 'allow'],
+  ['trailing spaces after a port', `https://shop.example.com:443${fill(' ')}`, 'allow'],
+  ['spaces in the host, then a character', `https://shop.example.com${fill(' ')}x`, 'prevent'],
+  ['spaces in the host, then a query: trimmed only at the very end', `https://shop.example.com${fill(' ')}?q`, 'prevent'],
+  ['the store host, then more host', `https://shop.example.com${fill('x')}/`, 'prevent'],
+  ['a long host that ends in the store host', `https://${fill('a.')}shop.example.com/`, 'prevent'],
+  ['a long port of leading zeros', `https://shop.example.com:${fill('0')}443/`, 'allow'],
+  ['a long port of zeros', `https://shop.example.com:${fill('0')}`, 'allow'],
+  ['a long port of leading zeros, then too large a port', `https://shop.example.com:${fill('0')}65536/`, 'prevent'],
+  ['a long port of digits', `https://shop.example.com:${fill('1')}/`, 'prevent'],
+  ['a long scheme', `${fill('h')}ttps://shop.example.com/`, 'prevent'],
 ];
 
 // React Native's own global URL is a few regular expressions; on each of these its
@@ -178,6 +219,38 @@ describe('navigationDecision', () => {
       expect(navigationDecision(url, STORE)).toBe(decision);
     },
   );
+
+  describe('long URLs', () => {
+    // Labelled by case: a title does not hold a megabyte.
+    const cases = longUrls.map(([label, url, decision]) => [label, decision, url] as const);
+
+    it.each(cases)('%s: %s', (_label, decision, url) => {
+      expect(navigationDecision(url, STORE)).toBe(decision);
+    });
+
+    // What follows the authority is never read, however long: the parser gets a short URL.
+    it.each(cases)('%s (%s): hands the parser at most 1 KiB', (_label, decision, url) => {
+      const parse = jest.spyOn(WhatwgUrl, 'parse');
+      try {
+        navigationDecision(url, STORE);
+        const handed = parse.mock.calls.map(([text]) => String(text).length);
+        if (decision === 'allow') expect(handed.length).toBeGreaterThan(0);
+        expect(Math.max(0, ...handed)).toBeLessThanOrEqual(1024);
+      } finally {
+        parse.mockRestore();
+      }
+    });
+  });
+
+  // The longest spelling of a letter: the Kelvin sign in percent escapes, nine characters,
+  // which the parser and Chromium both read as k. A length limit must leave room for it.
+  it.each([
+    ['https://%E2%84%AA/', 'k', 'allow'],
+    ['https://%E2%84%AA%E2%84%AA:443/', 'kk', 'allow'],
+    ['https://%E2%84%AA%E2%84%AAx/', 'kk', 'prevent'],
+  ])('reads %j, a host spelt long, as the store host %j: %s', (url, host, decision) => {
+    expect(navigationDecision(url, host)).toBe(decision);
+  });
 
   it.each([
     ['https://shop.example.com/', 'SHOP.EXAMPLE.COM', 'allow'],
