@@ -396,6 +396,8 @@ export class RNCWebView {
     });
     cdp.on('Page.navigatedWithinDocument', (event) => {
       if (!main(event.frameId)) return;
+      // A same-document move asked for by the page makes no request.
+      this.rendererNavigation = undefined;
       this.onUi('didFinishNavigation', async () => {
         await this.doUpdateVisitedHistory(event.url);
         if (event.navigationType === 'fragment') await this.onPageFinished(event.url);
