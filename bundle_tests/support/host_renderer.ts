@@ -34,6 +34,11 @@ export class HostRenderer {
   private readonly roots = new Map<number, HostNode[]>();
   private dispatchEvent: EventDispatcher | undefined;
   readonly commands: DispatchedCommand[] = [];
+  /** Told of each command after it is recorded, as the view manager's `receiveCommand` is. */
+  readonly commandListeners = new Set<(command: DispatchedCommand, target: HostNode) => void>();
+  /** Told after each commit of a surface, as the mounting layer is. */
+  readonly commitListeners = new Set<(rootTag: number) => void>();
+  private nextTouchId = 1;
   /** Every view name that a node was created for, once per node. */
   readonly createdViews: string[] = [];
 
@@ -59,12 +64,15 @@ export class HostRenderer {
     },
     completeRoot: (rootTag: number, set: MutableNode[]) => {
       this.roots.set(rootTag, set);
+      for (const listener of this.commitListeners) listener(rootTag);
     },
     registerEventHandler: (dispatcher: EventDispatcher) => {
       this.dispatchEvent = dispatcher;
     },
     dispatchCommand: (target: MutableNode, command: string, args: unknown[]) => {
-      this.commands.push({ viewName: target.viewName, tag: target.tag, command, args });
+      const dispatched = { viewName: target.viewName, tag: target.tag, command, args };
+      this.commands.push(dispatched);
+      for (const listener of this.commandListeners) listener(dispatched, target);
     },
     // Layout is the native side's: nothing is measured here.
     measure: () => {},
@@ -94,6 +102,18 @@ export class HostRenderer {
   emit(target: HostNode, type: string, payload: Record<string, unknown>): void {
     if (this.dispatchEvent === undefined) throw new Error('the renderer has registered no event handler');
     this.dispatchEvent(target.instanceHandle, type, payload);
+  }
+
+  /**
+   * A finger down and up on a node, as the phone's touch dispatcher reports it: the responder
+   * system and the pressable under the finger decide what that does.
+   */
+  tap(target: HostNode, timestamp: number): void {
+    const identifier = this.nextTouchId;
+    this.nextTouchId += 1;
+    const touch = { identifier, pageX: 200, pageY: 400, locationX: 10, locationY: 10, target: target.tag, timestamp };
+    this.emit(target, 'topTouchStart', { ...touch, touches: [touch], changedTouches: [touch] });
+    this.emit(target, 'topTouchEnd', { ...touch, timestamp: timestamp + 50, touches: [], changedTouches: [{ ...touch, timestamp: timestamp + 50 }] });
   }
 }
 

@@ -4,6 +4,11 @@
  * and a host event loop with its own clock. A native module the bundle asks for that is neither
  * stubbed here nor listed as absent throws with its name, so a new dependency cannot pass unseen.
  */
+import { randomUUID } from 'node:crypto';
+import { copyFileSync, mkdirSync, mkdtempSync, openSync, readSync, closeSync, renameSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { HostRenderer } from './host_renderer';
 
 type Methods = Record<string, unknown>;
@@ -40,6 +45,24 @@ export interface NativeSideOptions {
   without?: readonly string[];
 }
 
+/** The connection state Android reports to NetInfo (RNCNetInfo's `getCurrentState` and change events). */
+export interface NetInfoNativeState {
+  type: 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'wimax' | 'other';
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+  details: Record<string, unknown> | null;
+}
+
+export const WIFI: NetInfoNativeState = { type: 'wifi', isConnected: true, isInternetReachable: true, details: {} };
+export const NO_NETWORK: NetInfoNativeState = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
+
+/** A document the system picker hands back: a real file on this machine. */
+export interface PickableDocument {
+  path: string;
+  name: string;
+  mimeType: string;
+}
+
 export class NativeSide {
   constructor(private readonly options: NativeSideOptions = {}) {}
 
@@ -50,6 +73,14 @@ export class NativeSide {
   /** Native module names the bundle asked for that the phone would not have. */
   readonly absentRequested = new Set<string>();
   readonly callableModules = new Map<string, () => unknown>();
+  /** Told of every call the bundle makes into a native module, after it is recorded. */
+  readonly callListeners = new Set<(call: NativeCall) => void>();
+  /** What Android's connectivity service says; RNCNetInfo answers from it. */
+  network: NetInfoNativeState = WIFI;
+  /** What the user picks in the next document picker; null cancels it. */
+  nextPick: PickableDocument[] | null = null;
+  /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
+  readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
 
   private now = 0;
   /** Errors thrown into the bundle must be of its own realm, as native errors are on the phone. */
@@ -164,7 +195,30 @@ export class NativeSide {
   }
 
   /** Runs what is due (microtasks, renderer tasks, timers) until nothing is left at this time. */
-  async settle(): Promise<void> {
+  settle(): Promise<void> {
+    return this.onJsThread(() => {});
+  }
+
+  /**
+   * Runs `work` on the bundle's thread once what was posted before it is done, then what it
+   * left due. Native code running at the same time (the engine, the test) takes turns here.
+   */
+  onJsThread<T>(work: () => T | Promise<T>): Promise<T> {
+    const turn = this.jsThread.then(async () => {
+      const result = await work();
+      await this.drain();
+      return result;
+    });
+    this.jsThread = turn.then(
+      () => {},
+      () => {},
+    );
+    return turn;
+  }
+
+  private jsThread: Promise<void> = Promise.resolve();
+
+  private async drain(): Promise<void> {
     for (let round = 0; round < 1000; round += 1) {
       await new Promise((resolve) => setImmediate(resolve));
       const task = this.tasks.shift();
@@ -180,17 +234,48 @@ export class NativeSide {
   }
 
   /** Moves the clock on by `ms`, firing timers in order as their time comes. */
-  async advance(ms: number): Promise<void> {
-    const end = this.now + ms;
-    await this.settle();
-    for (;;) {
-      const next = this.timers.filter((timer) => timer.due <= end).sort((a, b) => a.due - b.due)[0];
-      if (next === undefined) break;
-      this.now = Math.max(this.now, next.due);
-      await this.settle();
-    }
-    this.now = end;
-    await this.settle();
+  advance(ms: number): Promise<void> {
+    const step = async (): Promise<void> => {
+      const end = this.now + ms;
+      for (;;) {
+        const next = this.timers.filter((timer) => timer.due <= end).sort((a, b) => a.due - b.due)[0];
+        if (next === undefined) break;
+        this.now = Math.max(this.now, next.due);
+        await this.drain();
+      }
+      this.now = end;
+      await this.drain();
+    };
+    return this.onJsThread(async () => {
+      await this.drain();
+      await step();
+    });
+  }
+
+  /** Calls a method of a JavaScript module, as the native side's `callFunctionOnModule` does. */
+  callJSModule(module: string, method: string, args: unknown[]): void {
+    const factory = this.callableModules.get(module);
+    if (factory === undefined) throw new Error(`the bundle registered no callable module ${module}`);
+    const target = factory() as Record<string, (...a: unknown[]) => void>;
+    const fn = target[method];
+    if (typeof fn !== 'function') throw new Error(`${module} has no method ${method}`);
+    fn.apply(target, args);
+  }
+
+  /** ReactContext.emitDeviceEvent: an event through RCTDeviceEventEmitter. */
+  emitDeviceEvent(name: string, payload: unknown): void {
+    this.callJSModule('RCTDeviceEventEmitter', 'emit', [name, payload]);
+  }
+
+  /** DeviceEventManagerModule.emitHardwareBackPressed: what the activity sends for the system back action. */
+  emitHardwareBackPressed(): void {
+    this.emitDeviceEvent('hardwareBackPress', { timeStamp: this.now });
+  }
+
+  /** NetInfo's Android side seeing the connection change. */
+  setNetwork(state: NetInfoNativeState): void {
+    this.network = state;
+    this.emitDeviceEvent('netInfo.networkStatusDidChange', { ...state });
   }
 
   callsTo(module: string, method?: string): NativeCall[] {
@@ -206,8 +291,11 @@ export class NativeSide {
           const value = target[method as string];
           if (typeof method !== 'string' || typeof value !== 'function' || isClass(value)) return value;
           return (...args: unknown[]) => {
-            this.calls.push({ module: name, method, args });
-            return (value as (...a: unknown[]) => unknown)(...args);
+            const call = { module: name, method, args };
+            this.calls.push(call);
+            const result = (value as (...a: unknown[]) => unknown)(...args);
+            for (const listener of this.callListeners) listener(call);
+            return result;
           };
         },
       });
@@ -247,8 +335,10 @@ export class NativeSide {
   }
 }
 
+// A class compiled to a function (these stubs go through Babel) still has methods on its prototype.
 function isClass(value: unknown): boolean {
-  return /^class\b/.test(Function.prototype.toString.call(value));
+  const prototype = (value as { prototype?: object }).prototype;
+  return /^class\b/.test(Function.prototype.toString.call(value)) || (prototype !== undefined && Object.getOwnPropertyNames(prototype).length > 1);
 }
 
 const LOG_LEVELS: Record<number, string> = { 0: 'log', 1: 'info', 2: 'warn', 3: 'error' };
@@ -373,9 +463,9 @@ const TURBO_MODULES: Record<string, (side: NativeSide) => Methods> = {
     ),
   FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
   RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
-  RNCNetInfo: () => ({
+  RNCNetInfo: (side) => ({
     configure: noop,
-    getCurrentState: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
+    getCurrentState: async () => ({ ...side.network }),
     ...listeners,
   }),
 };
@@ -398,16 +488,34 @@ const EXPO_MODULES: Record<string, (side: NativeSide) => Methods> = {
     getVisibilityAsync: async () => 'visible',
     ...emitterOf(side),
   }),
-  ExpoDocumentPicker: () => ({ getDocumentAsync: async () => ({ canceled: true, assets: null }) }),
+  // DocumentPickerModule: the picked document is copied into the cache under a random name.
+  ExpoDocumentPicker: (side) => ({
+    getDocumentAsync: async () => {
+      const picked = side.nextPick;
+      side.nextPick = null;
+      if (picked === null) return { canceled: true, assets: null };
+      const assets = picked.map((document) => {
+        const folder = path.join(side.appStorage, 'cache', 'DocumentPicker');
+        mkdirSync(folder, { recursive: true });
+        const copy = path.join(folder, `${randomUUID()}${path.extname(document.name)}`);
+        copyFileSync(document.path, copy);
+        return { uri: `file://${copy}`, name: document.name, mimeType: document.mimeType, size: statSync(copy).size };
+      });
+      return { canceled: false, assets };
+    },
+  }),
   FileSystem: (side) => {
     const { SharedObject } = side.globals().expo as { SharedObject: new () => object };
+    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject);
+    mkdirSync(path.join(side.appStorage, 'files'), { recursive: true });
+    mkdirSync(path.join(side.appStorage, 'cache'), { recursive: true });
     return {
-      FileSystemFile: class FileSystemFile extends SharedObject {},
-      FileSystemDirectory: class FileSystemDirectory extends SharedObject {},
+      FileSystemFile,
+      FileSystemDirectory,
       FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObject {},
       FileSystemUploadTask: class FileSystemUploadTask extends SharedObject {},
-      documentDirectory: 'file:///data/user/0/app.brovana.store/files/',
-      cacheDirectory: 'file:///data/user/0/app.brovana.store/cache/',
+      documentDirectory: `file://${side.appStorage}/files/`,
+      cacheDirectory: `file://${side.appStorage}/cache/`,
       bundleDirectory: 'asset:///',
       totalDiskSpace: 64e9,
       availableDiskSpace: 32e9,
@@ -417,6 +525,77 @@ const EXPO_MODULES: Record<string, (side: NativeSide) => Methods> = {
   },
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
 };
+
+// What Android's MimeTypeMap answers for the extensions the tests use.
+const MIME_BY_EXTENSION: Record<string, string> = { '.txt': 'text/plain', '.png': 'image/png', '.pdf': 'application/pdf' };
+
+function localPath(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
+  return decodeURIComponent(new URL(uri).pathname);
+}
+
+/** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
+function diskBackedFiles(SharedObject: new () => object) {
+  class FileSystemPath extends SharedObject {
+    uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = uri;
+    }
+    validatePath(): void {
+      localPath(this.uri);
+    }
+    get exists(): boolean {
+      try {
+        statSync(localPath(this.uri));
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    moveSync(destination: FileSystemPath): void {
+      const target = destination instanceof FileSystemDirectory ? path.join(localPath(destination.uri), path.basename(localPath(this.uri))) : localPath(destination.uri);
+      renameSync(localPath(this.uri), target);
+      this.uri = `file://${target}`;
+    }
+    rename(newName: string): void {
+      const target = path.join(path.dirname(localPath(this.uri)), newName);
+      renameSync(localPath(this.uri), target);
+      this.uri = `file://${target}`;
+    }
+  }
+  class FileSystemFile extends FileSystemPath {
+    get size(): number | null {
+      try {
+        return statSync(localPath(this.uri)).size;
+      } catch {
+        return null;
+      }
+    }
+    get type(): string | null {
+      return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
+    }
+    open() {
+      const fd = openSync(localPath(this.uri), 'r');
+      return {
+        offset: 0,
+        readBytes(length: number): Uint8Array {
+          const buffer = Buffer.alloc(length);
+          const read = readSync(fd, buffer, 0, length, this.offset);
+          this.offset += read;
+          return new Uint8Array(buffer.subarray(0, read));
+        },
+        close: () => closeSync(fd),
+      };
+    }
+  }
+  class FileSystemDirectory extends FileSystemPath {
+    create(options?: { intermediates?: boolean }): void {
+      mkdirSync(localPath(this.uri), { recursive: options?.intermediates === true });
+    }
+  }
+  return { FileSystemFile, FileSystemDirectory };
+}
 
 /** The view configs Expo's native views report, by module. */
 export const EXPO_VIEW_CONFIGS: Record<string, { validAttributes: Record<string, true>; directEventTypes: Record<string, { registrationName: string }> }> = {

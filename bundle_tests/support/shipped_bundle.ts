@@ -81,8 +81,7 @@ export async function bootBundle(code: string, options: BootOptions = {}): Promi
     async runApplication(rootTag = 1) {
       const registry = (context as { RN$AppRegistry?: { runApplication(key: string, params: object): void } }).RN$AppRegistry;
       if (registry === undefined) throw new Error('the bundle registered no AppRegistry');
-      registry.runApplication('main', { rootTag, initialProps: {}, fabric: true });
-      await native.settle();
+      await native.onJsThread(() => registry.runApplication('main', { rootTag, initialProps: {}, fabric: true }));
     },
   };
 }

@@ -1,7 +1,11 @@
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTlsServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Duplex } from 'node:stream';
 import { chromium, type Browser } from 'playwright-core';
 
 /** The store's host inside the engine tests; the resolver maps it to the local server. */
@@ -25,37 +29,112 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+export interface ReceivedRequest {
+  method: string;
+  /** The Host header without its port. */
+  host: string;
+  /** Path and query. */
+  url: string;
+  headers: IncomingMessage['headers'];
+}
+
 export interface TestStore {
   port: number;
   /** An address on the store's host, e.g. url('/index.html'). */
   url(pathname: string): string;
   route(pathname: string, handler: Handler): void;
   page(pathname: string, html: string): void;
+  /** Answers every request for a host other than the store's (hosts mapped with `launchEngine`'s extraHosts). */
+  otherHosts(handler: Handler): void;
+  /** Every request that reached the server, in order. */
+  readonly requests: ReceivedRequest[];
   close(): Promise<void>;
 }
 
-/** A local HTTP server standing in for the store; only loopback is ever contacted. */
+let certificate: { key: Buffer; cert: Buffer } | undefined;
+
+/** A self-signed certificate for the store host, made once per run with the system's openssl. */
+function storeCertificate(): { key: Buffer; cert: Buffer } {
+  if (certificate === undefined) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'test-store-tls-'));
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${TEST_STORE_HOST}`,
+      '-addext', `subjectAltName=DNS:${TEST_STORE_HOST}`, '-keyout', key, '-out', cert,
+    ], { stdio: 'pipe' });
+    certificate = { key: readFileSync(key), cert: readFileSync(cert) };
+  }
+  return certificate;
+}
+
+/**
+ * A local server standing in for the store; only loopback is ever contacted. It speaks HTTP and,
+ * on the same port, HTTPS with a self-signed certificate (contexts that load https pages must
+ * ignore certificate errors).
+ */
 export async function startTestStore(): Promise<TestStore> {
   const routes = new Map<string, Handler>();
-  const server: Server = createServer((request, response) => {
+  const requests: ReceivedRequest[] = [];
+  let otherHosts: Handler | undefined;
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    requests.push({ method: request.method ?? '', host, url: request.url ?? '', headers: request.headers });
     const pathname = new URL(request.url ?? '/', 'http://local').pathname;
-    const handler = routes.get(pathname);
+    const handler = host === TEST_STORE_HOST || otherHosts === undefined ? routes.get(pathname) : otherHosts;
     if (handler) handler(request, response);
     else response.writeHead(404).end('not found');
+  };
+  // Chromium sends URLs of up to 2 MB; Node's default would refuse a request line over 16 KB.
+  const maxHeaderSize = 4 * 1024 * 1024;
+  const plain: Server = createServer({ maxHeaderSize }, handle);
+  const tls = createTlsServer({ ...storeCertificate(), maxHeaderSize }, handle);
+  const sockets = new Set<Socket>();
+  // A TLS connection opens with a handshake record (0x16); anything else is plain HTTP.
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.once('data', (first: Buffer) => {
+      if (first[0] !== 0x16) {
+        socket.pause();
+        socket.unshift(first);
+        plain.emit('connection', socket);
+        socket.resume();
+        return;
+      }
+      // TLS takes over the socket's handle and would miss bytes put back into the stream.
+      const stream = new Duplex({
+        read: () => {},
+        write: (chunk: Buffer, _encoding, done) => void socket.write(chunk, done),
+        final: (done) => void socket.end(done),
+      });
+      stream.push(first);
+      socket.on('data', (chunk) => stream.push(chunk));
+      socket.on('end', () => stream.push(null));
+      socket.on('error', (error) => stream.destroy(error));
+      stream.on('close', () => socket.destroy());
+      tls.emit('connection', stream);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     port,
+    requests,
     url: (pathname) => `http://${TEST_STORE_HOST}${pathname}`,
     route: (pathname, handler) => void routes.set(pathname, handler),
+    otherHosts: (handler) => {
+      otherHosts = handler;
+    },
     page: (pathname, html) =>
       void routes.set(pathname, (_request, response) => {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
       }),
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+        plain.closeAllConnections();
+        tls.closeAllConnections();
         server.close(() => resolve());
       }),
   };

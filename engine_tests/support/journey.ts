@@ -1,0 +1,145 @@
+/**
+ * A shopper's session: the shipped bundle booted against the stubbed native side, with Chromium
+ * standing in for its web views. Reads what the shopper sees from the committed host tree and
+ * where the main frame is from Chromium.
+ */
+import type { Browser } from 'playwright-core';
+
+import { allNodes, visibleTexts, type HostNode } from '../../bundle_tests/support/host_renderer';
+import { NO_NETWORK, WIFI } from '../../bundle_tests/support/native_side';
+import { bootBundle, type BootedBundle } from '../../bundle_tests/support/shipped_bundle';
+import { AndroidWebViews, type RNCWebView } from './android_web_view';
+
+const ROOT = 1;
+const LOADING_TEXT = 'Loading your store...';
+const DIALOG_TITLES = ['No Internet Connection', 'Connection Error'] as const;
+
+export interface Screen {
+  /** The loading overlay covers the screen. */
+  overlay: boolean;
+  /** The error placeholder is there. */
+  placeholder: boolean;
+  /** The web view is mounted and not taken out of the layout. */
+  webView: 'shown' | 'hidden' | 'absent';
+  /** Open dialogs' titles, bottom to top. */
+  dialogs: string[];
+}
+
+/** True when a node is drawn: no node on its path is transparent. */
+function shownPaths(nodes: readonly HostNode[], hidden = false): { node: HostNode; hidden: boolean }[] {
+  return nodes.flatMap((node) => {
+    const here = hidden || node.props.opacity === 0;
+    return [{ node, hidden: here }, ...shownPaths(node.children, here)];
+  });
+}
+
+export class Journey {
+  get native() {
+    return this.app.native;
+  }
+
+  private constructor(
+    readonly app: BootedBundle,
+    readonly webViews: AndroidWebViews,
+  ) {}
+
+  /** The app from a cold start: the bundle evaluated, its surface run, its web views in Chromium. */
+  static async start(bundle: string, browser: Browser, { online = true } = {}): Promise<Journey> {
+    const app = await bootBundle(bundle);
+    const webViews = new AndroidWebViews(app.native, browser, ROOT);
+    if (!online) {
+      app.native.network = NO_NETWORK;
+      await webViews.setOffline(true);
+    }
+    await app.runApplication(ROOT);
+    return new Journey(app, webViews);
+  }
+
+  get webView(): RNCWebView {
+    return this.webViews.current;
+  }
+
+  texts(): string[] {
+    return visibleTexts(this.native.renderer.tree(ROOT));
+  }
+
+  screen(): Screen {
+    const texts = this.texts();
+    const overlay = texts.includes(LOADING_TEXT);
+    const brands = texts.filter((text) => text === 'Brovana').length;
+    const views = shownPaths(this.native.renderer.tree(ROOT)).filter(({ node }) => node.viewName === 'RNCWebView');
+    return {
+      overlay,
+      placeholder: brands > (overlay ? 1 : 0),
+      webView: views.length === 0 ? 'absent' : views.some((view) => !view.hidden) ? 'shown' : 'hidden',
+      dialogs: texts.filter((text) => (DIALOG_TITLES as readonly string[]).includes(text)),
+    };
+  }
+
+  /** What the shopper sees when the page is all there is on screen. */
+  static readonly PAGE: Screen = { overlay: false, placeholder: false, webView: 'shown', dialogs: [] };
+
+  /** Where the main frame is. */
+  mainFrame(): string {
+    return this.webView.page.url();
+  }
+
+  async title(): Promise<string> {
+    return this.webView.page.title();
+  }
+
+  /** Lets the engine and the app handle what is under way. */
+  async quiet(): Promise<void> {
+    for (const view of this.webViews.mounted) await view.idle();
+    await this.native.settle();
+  }
+
+  /** Waits, in real time, until `check` holds; fails with what was seen last. */
+  async until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      await this.quiet();
+      if (await check()) return;
+      if (Date.now() > end) {
+        const frame = this.webViews.mounted.map((view) => view.page?.url()).join(', ');
+        throw new Error(`${what}: not reached; the screen is ${JSON.stringify(this.screen())}, the main frame at ${frame.slice(0, 200)}; engine problems: ${JSON.stringify(this.webViews.problems)}; reported: ${JSON.stringify(this.native.exceptions)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Waits until the page with this title is loaded and shown alone. */
+  async onPage(title: string): Promise<void> {
+    await this.until(`page "${title}" on screen`, async () => {
+      const screen = this.screen();
+      return (
+        screen.webView === 'shown' && !screen.overlay && !screen.placeholder && screen.dialogs.length === 0 && (await this.title()) === title
+      );
+    });
+  }
+
+  /** The device loses or regains its network: the system tells NetInfo, and the engine loses it too. */
+  async setOnline(online: boolean): Promise<void> {
+    await this.webViews.setOffline(!online);
+    await this.native.onJsThread(() => this.native.setNetwork(online ? WIFI : NO_NETWORK));
+  }
+
+  /** The system back action, as the activity delivers it. */
+  async pressBack(): Promise<void> {
+    await this.native.onJsThread(() => this.native.emitHardwareBackPressed());
+  }
+
+  /** A tap on the text the shopper reads, through the renderer's touch handling. */
+  async tap(text: string): Promise<void> {
+    // The paragraph that holds the text: raw text nodes take no touches.
+    const target = [...allNodes(this.native.renderer.tree(ROOT))]
+      .reverse()
+      .find((node) => node.children.some((child) => child.viewName === 'RCTRawText' && child.props.text === text));
+    if (target === undefined) throw new Error(`nothing on screen reads "${text}"`);
+    await this.native.onJsThread(() => this.native.renderer.tap(target, this.native.nowMs));
+  }
+
+  async close(): Promise<void> {
+    await this.webViews.close();
+  }
+}
