@@ -128,12 +128,20 @@ describe('a shopper', () => {
       { route: 'a new window on another host', go: '#blank-other', asked: [], reachesOtherHost: [] },
       // Android sends a form post without asking: the post goes out, the app takes the view back.
       { route: 'a form that posts to another host', go: '#checkout button', asked: [], reachesOtherHost: ['POST /checkout'] },
+      { route: 'a form post to a page that pushes a history entry for every one popped', go: '#hold button', asked: [], reachesOtherHost: ['POST /hold'] },
     ];
 
     it.each(routes)('$route', async ({ go, asked, reachesOtherHost }) => {
       const view = await startAtHome();
       const from = store.requests.length;
       const questionsBefore = view.webViews.questions.length;
+      // Every frame the app commits from here on: none may show the page while it is another site's.
+      const foreignShown: string[] = [];
+      const noteCommit = () => {
+        const frame = view.mainFrame();
+        if (!frame.startsWith(STORE) && view.screen().webView === 'shown' && !view.screen().overlay) foreignShown.push(frame);
+      };
+      view.native.renderer.commitListeners.add(noteCommit);
 
       await view.webView.page.click(go);
       if (reachesOtherHost.length > 0) {
@@ -150,6 +158,8 @@ describe('a shopper', () => {
       // The store's own steps load; the last step, off the store, is stopped in time.
       expect(questions.map((question) => question.answer)).toEqual(asked.map((_, i) => (i === asked.length - 1 ? 'override' : 'load')));
       expect(questions.every((question) => question.ms < SHOULD_OVERRIDE_URL_LOADING_TIMEOUT)).toBe(true);
+      view.native.renderer.commitListeners.delete(noteCommit);
+      expect(foreignShown).toEqual([]);
     });
 
     it('a new window on the store opens in the web view itself', async () => {

@@ -49,7 +49,14 @@ const HOME_BODY = `
    <a id="tel" href="tel:+15551234567">Call us</a>
    <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan</a></p>
 <form id="checkout" method="post" action="${OTHER}/checkout"><input name="cart" value="42"><button>Pay with partner</button></form>
+<form id="hold" method="post" action="${OTHER}/hold"><input name="cart" value="42"><button>Pay with a sticky partner</button></form>
 `;
+
+// A landing page that fights going back: every entry popped is pushed again at once.
+const HOLDING_BODY = `<script>
+for (let i = 0; i < 3; i += 1) history.pushState({ i }, '', '#stay' + i);
+addEventListener('popstate', () => history.pushState({}, '', '#again' + Math.random()));
+</script>`;
 
 const SPA_BODY = `
 <nav><a id="spa-next" href="/spa/looks/2">Next look</a></nav>
@@ -133,7 +140,8 @@ export function openTestShop(store: TestStore): TestShop {
   });
   store.otherHosts((request, response) => {
     void bodyOf(request).then(() => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('Elsewhere'));
+      const holding = request.url?.startsWith('/hold') === true;
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('Elsewhere', holding ? HOLDING_BODY : ''));
     });
   });
   return { uploads };
