@@ -7,7 +7,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser/file_input_bridge';
 import type { FileChooserParams } from '../../src/file_chooser/file_picker';
 import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/file_chooser/file_uri';
-import type { PageBridge, WebViewController } from '../../src/screen/web_view_controller';
+import type { PageBridge, PageScriptRunner } from '../../src/file_chooser/page_bridge';
+import { navigationDecision } from '../../src/screen/navigation_policy';
 import { TEST_STORE_HOST } from './engine';
 
 /** The web view's bridge object in every frame, as react-native-webview installs it on Android. */
@@ -128,6 +129,7 @@ export async function openBridgedPage(
   const run = options.runJavaScript ?? ((target: Page, script: string) => target.mainFrame().evaluate(script));
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
+    isStorePage: (url) => navigationDecision(url, TEST_STORE_HOST) === 'allow',
     readChunk: diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
@@ -135,13 +137,13 @@ export async function openBridgedPage(
   const messages: ReceivedMessage[] = [];
   const scriptErrors: string[] = [];
   const seen: { count: number; resolve: () => void }[] = [];
-  const controller = {
+  const controller: PageScriptRunner = {
     runJavaScript(script: string) {
       run(page, script).catch((error: Error) => {
         if (!page.isClosed()) scriptErrors.push(error.message);
       });
     },
-  } as unknown as WebViewController;
+  };
 
   let choosers = 0;
   page.on('filechooser', () => {

@@ -39,6 +39,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { createWebViewController } = require('../screen/web_view_controller') as typeof import('../screen/web_view_controller');
     const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
+    const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const files = filePicker?.files ?? null;
     const missing = () => Promise.reject(new Error('No file picker is registered.'));
     webView = {
@@ -47,6 +48,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
           fileInputBridge: (handler) =>
             createFileInputBridge(handler, {
               storeHost,
+              isStorePage: (url) => navigationDecision(url, storeHost) === 'allow',
               readChunk: files ? files.readChunk : missing,
               fileInfo: files ? files.fileInfo : missing,
               debugLog: (line) => console.debug(line),

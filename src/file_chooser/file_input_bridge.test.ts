@@ -1,7 +1,7 @@
-import type { WebViewController } from '../screen/web_view_controller';
 import { CHUNK_BYTES, createFileInputBridge } from './file_input_bridge';
 import { FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
+import type { PageScriptRunner } from './page_bridge';
 
 const HOST = 'shop.example';
 const TOKEN = 'secret';
@@ -14,9 +14,9 @@ function fakePage(pageUrl = 'https://shop.example/cart') {
   const delivered: Delivered[] = [];
   const location = new URL(pageUrl);
   const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(message) } };
-  const controller = {
+  const controller: PageScriptRunner = {
     runJavaScript: (script: string) => new Function('location', 'window', script)(location, window),
-  } as unknown as WebViewController;
+  };
   return { delivered, controller };
 }
 
@@ -28,6 +28,12 @@ const request = (id = 'r1') => message({ kind: 'request', id, acceptTypes: ['.pd
 const ack = (id = 'r1') => message({ kind: 'ack', id });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Stands in for the app's navigation policy: http(s) with exactly the store host as authority. */
+function isStorePage(url: string): boolean {
+  const authority = /^https?:\/\/([^/?#]*)(?:[/?#]|$)/i.exec(url)?.[1];
+  return authority?.toLowerCase() === HOST;
+}
 
 /** Files on a fake disk, read back in base64; an unreadable one has a size but fails to read. */
 function disk(files: Record<string, Uint8Array | 'unreadable'>) {
@@ -58,7 +64,7 @@ function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: 
       calls.push(params);
       return answer(params);
     },
-    { storeHost: HOST, token: TOKEN, readChunk: fs.readChunk, fileInfo: fs.fileInfo, debugLog: (line) => log.push(line) },
+    { storeHost: HOST, isStorePage, token: TOKEN, readChunk: fs.readChunk, fileInfo: fs.fileInfo, debugLog: (line) => log.push(line) },
   );
   return { bridge, calls, log, reads: fs.reads };
 }
@@ -110,12 +116,74 @@ describe('the file input bridge: which messages it takes', () => {
   });
 
   it('puts its token into the page script, and a fresh random one into each bridge', () => {
-    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
+    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
     const token = (script: string) => /var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
     const first = token(make().documentStartScript);
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(token(make().documentStartScript)).not.toBe(first);
     expect(setUp(async () => []).bridge.documentStartScript).toContain('var TOKEN = "secret";');
+  });
+});
+
+describe('the file input bridge: malformed messages from native', () => {
+  it.each<[string, unknown]>([
+    ['null data', null],
+    ['absent data', undefined],
+    ['a number', 42],
+    ['an object', { channel: FILE_INPUT_CHANNEL }],
+    ['an array', ['{']],
+  ])('leaves %s to others without throwing', (_label, data) => {
+    const { bridge, calls } = setUp(async () => []);
+    expect(bridge.onMessage(data, STORE, fakePage().controller)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a null url', null],
+    ['an absent url', undefined],
+    ['a number url', 7],
+    ['an object url', { toString: () => STORE }],
+  ])('consumes and ignores a request of its own with %s', (_label, sourceUrl) => {
+    const { bridge, calls } = setUp(async () => []);
+    expect(bridge.onMessage(request(), sourceUrl, fakePage().controller)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a number id', { kind: 'request', id: 1, acceptTypes: [], mode: 'open' }],
+    ['accept types that are an object', { kind: 'request', id: 'r1', acceptTypes: { length: 1 }, mode: 'open' }],
+    ['accept types that are null', { kind: 'request', id: 'r1', acceptTypes: null, mode: 'open' }],
+    ['an overlong id', { kind: 'request', id: 'x'.repeat(10_000), acceptTypes: [], mode: 'open' }],
+  ])('consumes and ignores a message of its own with %s', (_label, fields) => {
+    const { bridge, calls } = setUp(async () => []);
+    expect(bridge.onMessage(message(fields), STORE, fakePage().controller)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it('does not throw when the store check or the page runner throws, and logs the failure once', async () => {
+    const log: string[] = [];
+    const bridge = createFileInputBridge(async () => [], {
+      storeHost: HOST,
+      token: TOKEN,
+      isStorePage: () => {
+        throw new Error('policy broke');
+      },
+      readChunk: async () => '',
+      fileInfo: async () => ({ name: 'a', size: 0, type: '' }),
+      debugLog: (line) => log.push(line),
+    });
+    const page: PageScriptRunner = {
+      runJavaScript: () => {
+        throw new Error('view gone');
+      },
+    };
+    expect(bridge.onMessage(request(), STORE, page)).toBe(true);
+    expect(log).toEqual(['File picker error: policy broke']);
+
+    const { bridge: second, log: secondLog } = setUp(async () => []);
+    expect(second.onMessage(request(), STORE, page)).toBe(true);
+    await flush();
+    expect(secondLog).toEqual(['File picker error: view gone']);
   });
 });
 

@@ -1,7 +1,6 @@
-import { navigationDecision } from '../screen/navigation_policy';
-import type { PageBridge, WebViewController } from '../screen/web_view_controller';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
 import { FILE_INPUT_CHANNEL, OPEN_REQUESTS, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
+import type { PageBridge, PageScriptRunner } from './page_bridge';
 
 /**
  * Bytes per chunk: 512 KiB of base64 per script run, short enough not to hold the UI thread
@@ -20,8 +19,10 @@ export interface PageFileInfo {
 }
 
 export interface FileInputBridgeDeps {
-  /** The store's host: only its main frame, over http(s), is answered. */
+  /** The store's host, as the page script checks it in the page. */
   storeHost: string;
+  /** Whether a URL or origin is of the store (http(s) on its host): only such frames are answered. */
+  isStorePage(url: string): boolean;
   /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<PageFileInfo>;
@@ -35,9 +36,12 @@ type PageMessage =
   | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
   | { kind: 'ack'; id: string; token: unknown };
 
+// Ids are made by the page script and echoed in every chunk script.
+const MAX_ID_LENGTH = 100;
+
 /** The message's own fields if it is one of ours, well formed; undefined if it is not ours; null if it is ours but malformed. */
-function parse(data: string): PageMessage | null | undefined {
-  if (!data.startsWith('{')) return undefined;
+function parse(data: unknown): PageMessage | null | undefined {
+  if (typeof data !== 'string' || !data.startsWith('{')) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(data);
@@ -48,13 +52,17 @@ function parse(data: string): PageMessage | null | undefined {
   const message = value as Record<string, unknown>;
   if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
   const { kind, id, token } = message;
-  if (typeof id !== 'string') return null;
+  if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
   if (kind === 'ack') return { kind, id, token };
   if (kind !== 'request') return null;
   const { acceptTypes, mode } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
   if (mode !== 'open' && mode !== 'openMultiple') return null;
   return { kind, id, token, acceptTypes: acceptTypes as string[], mode };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function randomToken(): string {
@@ -116,7 +124,7 @@ export function createFileInputBridge(
   const guard =
     `var l=location;if((l.protocol==='https:'||l.protocol==='http:')&&l.hostname===${scriptLiteral(host)}` +
     `&&window.${PAGE_RECEIVER})window.${PAGE_RECEIVER}.deliver(`;
-  const send = (controller: WebViewController, message: string) =>
+  const send = (controller: PageScriptRunner, message: string) =>
     controller.runJavaScript(`(function(){${guard}${message});})();`);
 
   function read(uri: string, offset: number, size: number): Promise<string> {
@@ -126,7 +134,7 @@ export function createFileInputBridge(
     return reading;
   }
 
-  async function transfer(id: string, uris: string[], pacer: Pacer, controller: WebViewController) {
+  async function transfer(id: string, uris: string[], pacer: Pacer, controller: PageScriptRunner) {
     const files: PageFileInfo[] = [];
     for (const uri of uris) files.push(await deps.fileInfo(uri));
     // Scripts run in the page in the order they were issued: no need to wait between messages,
@@ -152,7 +160,7 @@ export function createFileInputBridge(
     send(controller, scriptLiteral({ kind: 'done', id }));
   }
 
-  async function answer(request: PageMessage & { kind: 'request' }, controller: WebViewController) {
+  async function answer(request: PageMessage & { kind: 'request' }, controller: PageScriptRunner) {
     const { id } = request;
     const pacer = new Pacer();
     transfers.set(id, pacer);
@@ -164,8 +172,12 @@ export function createFileInputBridge(
       else await transfer(id, uris, pacer, controller);
     } catch (error) {
       // Like a failed pick: no file for the page, and one line in the debug log.
-      deps.debugLog?.('File picker error: ' + (error instanceof Error ? error.message : String(error)));
-      send(controller, scriptLiteral({ kind: 'cancel', id }));
+      deps.debugLog?.('File picker error: ' + failureText(error));
+      try {
+        send(controller, scriptLiteral({ kind: 'cancel', id }));
+      } catch {
+        // The view that would take the cancel is gone: there is no page left to tell.
+      }
     } finally {
       transfers.delete(id);
     }
@@ -173,14 +185,19 @@ export function createFileInputBridge(
 
   return {
     documentStartScript: fileInputPageScript(token),
-    onMessage(data, sourceUrl, controller) {
+    // Called from native: whatever arrives, it must not throw.
+    onMessage(data, sourceUrl, page) {
       const message = parse(data);
       if (message === undefined) return false;
-      // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-      if (message === null || message.token !== token) return true;
-      if (navigationDecision(sourceUrl, host) !== 'allow') return true;
-      if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
-      else void answer(message, controller);
+      try {
+        // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
+        if (message === null || message.token !== token) return true;
+        if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
+        if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
+        else void answer(message, page);
+      } catch (error) {
+        deps.debugLog?.('File picker error: ' + failureText(error));
+      }
       return true;
     },
   };

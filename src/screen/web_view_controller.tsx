@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { Commands, default as NativeWebView } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { FileChooserParams } from '../file_chooser/file_picker';
+import type { PageBridge } from '../file_chooser/page_bridge';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -30,15 +31,7 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
 }
 
-/**
- * Lets a page-side bridge (file inputs) take part in every page: its script runs
- * before the page's own, and the page's messages reach it.
- */
-export interface PageBridge {
-  readonly documentStartScript: string;
-  /** Returns true when the message was the bridge's own. */
-  onMessage(data: string, sourceUrl: string, controller: WebViewController): boolean;
-}
+export type { PageBridge } from '../file_chooser/page_bridge';
 
 interface Settings {
   javaScriptEnabled: boolean;
