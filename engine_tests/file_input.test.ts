@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
 import { FILE_INPUT_CHANNEL } from '../src/file_chooser/file_input_page_script';
+import { pathFromFileUri } from '../src/file_chooser/file_uri';
 import { launchEngine, startTestStore, type TestStore } from './support/engine';
 import {
   EVENT_LOGGER,
@@ -154,6 +156,20 @@ describe('a file input answered by the app', () => {
     await waitForEvent(page, 'cancel');
     expect((await filesOf(page, '#single')).map((file) => file.name)).toEqual(['kept.txt']);
     expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+  });
+
+  it('answers a picked file that vanished before it was read as a dismissed chooser, never as an empty file', async () => {
+    const handler = new FakeHandler();
+    const { page, log } = await bridgedPage('/form.html', handler);
+    const uri = files.write('vanished.txt', 'here a moment ago');
+    unlinkSync(pathFromFileUri(uri));
+
+    await page.click('#single');
+    (await handler.next()).answer([uri]);
+    await waitForEvent(page, 'cancel');
+    expect(await filesOf(page, '#single')).toEqual([]);
+    expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+    expect(log).toEqual(['File picker error: The chosen file vanished.txt can no longer be read.']);
   });
 
   it('hands the accept types over in their declared order, trimmed, without empty entries', async () => {

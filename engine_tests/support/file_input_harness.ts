@@ -49,10 +49,14 @@ export const diskFiles = {
       await handle.close();
     }
   },
+  // As expo-file-system does: a missing file has no size, and nothing throws.
   async fileInfo(uri: string): Promise<PageFileInfo> {
     const name = fileNameOfUri(uri);
-    const { size } = await stat(pathFromFileUri(uri));
-    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' };
+    const size = await stat(pathFromFileUri(uri)).then(
+      (info) => info.size,
+      () => null,
+    );
+    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' } as unknown as PageFileInfo;
   },
 };
 
@@ -97,6 +101,8 @@ function originOf(frame: Frame): string {
 }
 
 export interface BridgedPage {
+  /** The bridge's debug log lines. */
+  log: string[];
   page: Page;
   bridge: PageBridge;
   /** Every message the bridge saw, in order, with whether it took it as its own. */
@@ -126,6 +132,7 @@ export async function openBridgedPage(
   } = {},
 ): Promise<BridgedPage> {
   const page = await browser.newPage();
+  const log: string[] = [];
   const run = options.runJavaScript ?? ((target: Page, script: string) => target.mainFrame().evaluate(script));
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
@@ -133,6 +140,7 @@ export async function openBridgedPage(
     readChunk: diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
+    debugLog: (line) => log.push(line),
   });
   const messages: ReceivedMessage[] = [];
   const scriptErrors: string[] = [];
@@ -160,6 +168,7 @@ export async function openBridgedPage(
   await options.prepare?.(page);
   await page.goto(url);
   return {
+    log,
     page,
     bridge,
     messages,

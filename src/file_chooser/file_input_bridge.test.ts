@@ -1,4 +1,4 @@
-import { CHUNK_BYTES, createFileInputBridge } from './file_input_bridge';
+import { CHUNK_BYTES, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
 import { FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from './page_bridge';
@@ -35,27 +35,36 @@ function isStorePage(url: string): boolean {
   return authority?.toLowerCase() === HOST;
 }
 
-/** Files on a fake disk, read back in base64; an unreadable one has a size but fails to read. */
-function disk(files: Record<string, Uint8Array | 'unreadable'>) {
+/**
+ * A file on the fake disk: its bytes; 'unreadable' (has a size, fails to read); 'vanished'
+ * (no size, as expo-file-system reports a missing file); or bytes that are fewer than the size
+ * it was measured at.
+ */
+type DiskFile = Uint8Array | 'unreadable' | 'vanished' | { shrunk: Uint8Array; measured: number };
+
+/** Files on a fake disk, read back in base64. */
+function disk(files: Record<string, DiskFile>) {
   const reads: [string, number, number][] = [];
   return {
     reads,
     readChunk: async (uri: string, offset: number, length: number) => {
       reads.push([uri, offset, length]);
-      const bytes = files[uri];
-      if (bytes === undefined || bytes === 'unreadable') throw new Error('no such file');
+      const file = files[uri];
+      if (file === undefined || file === 'unreadable' || file === 'vanished') throw new Error('no such file');
+      const bytes = file instanceof Uint8Array ? file : file.shrunk;
       return Buffer.from(bytes.subarray(offset, offset + length)).toString('base64');
     },
     fileInfo: async (uri: string) => {
-      const bytes = files[uri];
-      if (bytes === undefined) throw new Error('no such file');
-      const size = bytes === 'unreadable' ? 10 : bytes.length;
-      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' };
+      const file = files[uri];
+      if (file === undefined) throw new Error('no such file');
+      const size = file === 'unreadable' ? 10 : file === 'vanished' ? null : file instanceof Uint8Array ? file.length : file.measured;
+      // The platform's answer is typed loosely on purpose: the bridge must not trust it.
+      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' } as unknown as PageFileInfo;
     },
   };
 }
 
-function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: Record<string, Uint8Array | 'unreadable'> = {}) {
+function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: Record<string, DiskFile> = {}) {
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
   const fs = disk(files);
@@ -240,8 +249,32 @@ describe('the file input bridge: handing files to the page', () => {
     ['a picked file cannot be read', async () => ['file:///c/a.txt', 'file:///c/gone.txt'], true, 'File picker error: no such file'],
     ['a picked file has gone before it is measured', async () => ['file:///c/missing.txt'], false, 'File picker error: no such file'],
     ['the handler fails', () => Promise.reject(new Error('handler broke')), false, 'File picker error: handler broke'],
+    [
+      'the platform reports no size for a picked file (it vanished)',
+      async () => ['file:///c/a.txt', 'file:///c/vanished.txt'],
+      false,
+      'File picker error: The chosen file vanished.txt can no longer be read.',
+    ],
+    [
+      'a picked file holds fewer bytes than its size',
+      async () => ['file:///c/shrunk.bin'],
+      true,
+      'File picker error: The chosen file shrunk.bin ended before its size.',
+    ],
+    [
+      'a picked file ends within its last chunk',
+      async () => ['file:///c/short.bin'],
+      true,
+      'File picker error: The chosen file short.bin ended before its size.',
+    ],
   ])('when %s: no file for the page, one log line', async (_label, answer, readsFiles, line) => {
-    const { bridge, log, reads } = setUp(answer, { 'file:///c/a.txt': new Uint8Array(10), 'file:///c/gone.txt': 'unreadable' });
+    const { bridge, log, reads } = setUp(answer, {
+      'file:///c/a.txt': new Uint8Array(10),
+      'file:///c/gone.txt': 'unreadable',
+      'file:///c/vanished.txt': 'vanished',
+      'file:///c/shrunk.bin': { shrunk: new Uint8Array(CHUNK_BYTES + 5), measured: 3 * CHUNK_BYTES },
+      'file:///c/short.bin': { shrunk: new Uint8Array(9), measured: 10 },
+    });
     const { delivered, controller } = fakePage();
     bridge.onMessage(request(), STORE, controller);
     await flush();

@@ -78,6 +78,16 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
+/** The platform's report of a file, checked: a file without a size (it vanished) cannot be handed over. */
+function checkedInfo(info: { name: unknown; size: unknown; type: unknown }): PageFileInfo {
+  const { name, size, type } = info;
+  const shownName = typeof name === 'string' ? name : '';
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+    throw new Error(`The chosen file ${shownName} can no longer be read.`);
+  }
+  return { name: shownName, size, type: typeof type === 'string' ? type : '' };
+}
+
 // Raw U+2028/U+2029 end a string literal in engines older than ES2019.
 function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -136,7 +146,7 @@ export function createFileInputBridge(
 
   async function transfer(id: string, uris: string[], pacer: Pacer, controller: PageScriptRunner) {
     const files: PageFileInfo[] = [];
-    for (const uri of uris) files.push(await deps.fileInfo(uri));
+    for (const uri of uris) files.push(checkedInfo(await deps.fileInfo(uri)));
     // Scripts run in the page in the order they were issued: no need to wait between messages,
     // only to bound how much is on its way.
     send(controller, scriptLiteral({ kind: 'files', id, files }));
@@ -148,9 +158,10 @@ export function createFileInputBridge(
       let reading = size > 0 ? read(uri, 0, size) : undefined;
       while (reading !== undefined) {
         const data = await reading;
-        // A file that shrank since it was measured ends early.
-        if (data.length === 0) break;
-        offset += decodedLength(data);
+        const expected = Math.min(CHUNK_BYTES, size - offset);
+        // A file that shrank since it was measured would reach the page cut short.
+        if (decodedLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
+        offset += expected;
         reading = offset < size ? read(uri, offset, size) : undefined;
         await pacer.room();
         send(controller, `${chunkHead}${index},"data":"${data}"}`);
