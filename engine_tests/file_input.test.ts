@@ -78,10 +78,20 @@ afterEach(async () => {
   }
 });
 
-async function bridgedPage(path: string, handler: FakeHandler, token?: string): Promise<BridgedPage> {
-  const bridged = await openBridgedPage(browser, store.url(path), handler.handle, { token });
+async function bridgedPage(
+  path: string,
+  handler: FakeHandler,
+  token?: string,
+  options: Parameters<typeof openBridgedPage>[3] = {},
+): Promise<BridgedPage> {
+  const bridged = await openBridgedPage(browser, store.url(path), handler.handle, { token, ...options });
   open.push(bridged);
   return bridged;
+}
+
+/** Waits for a condition that the app side reaches on its own time. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as { events: { type: string }[] }).events);
@@ -299,6 +309,43 @@ describe('only the store main frame is answered', () => {
     await chooser;
     expect(nativeChoosers()).toBe(1);
     expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the page script is installed whole or not at all', () => {
+  it.each([
+    ['froze the input prototype', 'Object.freeze(HTMLInputElement.prototype);'],
+    [
+      'broke Object.defineProperty',
+      `Object.defineProperty = () => { throw new TypeError('no'); };`,
+    ],
+    [
+      'broke addEventListener on the window',
+      `window.addEventListener = () => { throw new TypeError('no'); };`,
+    ],
+  ])('leaves every input to the engine chooser when the page %s before the script ran', async (_label, pageFirst) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler, undefined, { pageFirst });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#single');
+    await chooser;
+    expect(nativeChoosers()).toBe(1);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('a delivery that fails in the page', () => {
+  it('fires cancel, leaves the input as it was and stops the transfer', async () => {
+    const handler = new FakeHandler();
+    // Bytes the page cannot decode, of the length the file has.
+    const { page, log } = await bridgedPage('/form.html', handler, undefined, { readChunk: async () => '!!!!' });
+    await page.click('#single');
+    (await handler.next()).answer([files.write('three.txt', 'abc')]);
+    await waitForEvent(page, 'cancel');
+    expect(await filesOf(page, '#single')).toEqual([]);
+    expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+    await until(() => log.length > 0);
+    expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
   });
 });
 

@@ -129,6 +129,13 @@ export async function openBridgedPage(
     runJavaScript?: (page: Page, script: string) => Promise<unknown>;
     /** Runs before the page is loaded. */
     prepare?: (page: Page) => Promise<void>;
+    /**
+     * Page code that runs before the bridge's script: the web view evaluates that script from
+     * its page-started callback, which may come after the page's first scripts.
+     */
+    pageFirst?: string;
+    /** The platform's file reads, if not the disk's. */
+    readChunk?: typeof diskFiles.readChunk;
   } = {},
 ): Promise<BridgedPage> {
   const page = await browser.newPage();
@@ -137,7 +144,7 @@ export async function openBridgedPage(
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
     isStorePage: (url) => navigationDecision(url, TEST_STORE_HOST) === 'allow',
-    readChunk: diskFiles.readChunk,
+    readChunk: options.readChunk ?? diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
     debugLog: (line) => log.push(line),
@@ -163,6 +170,7 @@ export async function openBridgedPage(
     for (const waiter of seen.filter((w) => messages.length >= w.count)) waiter.resolve();
   });
   await page.addInitScript({ content: BRIDGE_SHIM });
+  if (options.pageFirst !== undefined) await page.addInitScript({ content: options.pageFirst });
   // The controller puts the script into the main frame alone.
   await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
   await options.prepare?.(page);

@@ -237,6 +237,21 @@ describe('the file input bridge: handing files to the page', () => {
     expect(delivered.at(-1)).toEqual({ kind: 'done', id: 'r1' });
   });
 
+  it('stops sending when the page drops the files, and logs it once', async () => {
+    const big = new Uint8Array(8 * CHUNK_BYTES);
+    const { bridge, log } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    const sent = delivered.length;
+    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    for (let i = 0; i < 8; i += 1) bridge.onMessage(ack(), STORE, controller);
+    await flush();
+    expect(delivered).toHaveLength(sent);
+    expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
+  });
+
   it('gives nothing to a page that is no longer on the store host', async () => {
     const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
     const { delivered, controller } = fakePage('https://elsewhere.example/');

@@ -34,7 +34,8 @@ export interface FileInputBridgeDeps {
 
 type PageMessage =
   | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
-  | { kind: 'ack'; id: string; token: unknown };
+  | { kind: 'ack'; id: string; token: unknown }
+  | { kind: 'drop'; id: string; token: unknown };
 
 // Ids are made by the page script and echoed in every chunk script.
 const MAX_ID_LENGTH = 100;
@@ -53,7 +54,7 @@ function parse(data: unknown): PageMessage | null | undefined {
   if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
   const { kind, id, token } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
-  if (kind === 'ack') return { kind, id, token };
+  if (kind === 'ack' || kind === 'drop') return { kind, id, token };
   if (kind !== 'request') return null;
   const { acceptTypes, mode } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
@@ -93,10 +94,16 @@ function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Lets a few chunks be on their way to the page, never more. */
-class Pacer {
+/** Ends a transfer whose page can no longer take it; nothing more is sent for it. */
+class Aborted extends Error {}
+
+/** One answer on its way to the page: lets a few chunks be in flight, never more, until aborted. */
+class Transfer {
+  aborted = false;
   private unacknowledged = 0;
   private waiter: (() => void) | undefined;
+
+  constructor(readonly page: PageScriptRunner) {}
 
   sent(): void {
     this.unacknowledged += 1;
@@ -105,16 +112,30 @@ class Pacer {
   acknowledged(): void {
     // An acknowledgement of nothing gives no extra credit.
     this.unacknowledged = Math.max(0, this.unacknowledged - 1);
-    const waiter = this.waiter;
-    if (waiter !== undefined && this.unacknowledged < CHUNKS_IN_FLIGHT) {
-      this.waiter = undefined;
-      waiter();
-    }
+    if (this.unacknowledged < CHUNKS_IN_FLIGHT) this.wake();
   }
 
-  room(): Promise<void> {
-    if (this.unacknowledged < CHUNKS_IN_FLIGHT) return Promise.resolve();
-    return new Promise((resolve) => (this.waiter = resolve));
+  abort(): void {
+    this.aborted = true;
+    this.wake();
+  }
+
+  /** Throws once the transfer was aborted, so that the steps after an await stop. */
+  check(): void {
+    if (this.aborted) throw new Aborted();
+  }
+
+  async room(): Promise<void> {
+    if (this.unacknowledged >= CHUNKS_IN_FLIGHT && !this.aborted) {
+      await new Promise<void>((resolve) => (this.waiter = resolve));
+    }
+    this.check();
+  }
+
+  private wake(): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.();
   }
 }
 
@@ -128,7 +149,7 @@ export function createFileInputBridge(
 ): PageBridge {
   const token = deps.token ?? randomToken();
   const host = deps.storeHost.toLowerCase();
-  const transfers = new Map<string, Pacer>();
+  const transfers = new Map<string, Transfer>();
 
   // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
   const guard =
@@ -144,12 +165,15 @@ export function createFileInputBridge(
     return reading;
   }
 
-  async function transfer(id: string, uris: string[], pacer: Pacer, controller: PageScriptRunner) {
+  async function deliver(id: string, uris: string[], transfer: Transfer) {
     const files: PageFileInfo[] = [];
-    for (const uri of uris) files.push(checkedInfo(await deps.fileInfo(uri)));
+    for (const uri of uris) {
+      files.push(checkedInfo(await deps.fileInfo(uri)));
+      transfer.check();
+    }
     // Scripts run in the page in the order they were issued: no need to wait between messages,
     // only to bound how much is on its way.
-    send(controller, scriptLiteral({ kind: 'files', id, files }));
+    send(transfer.page, scriptLiteral({ kind: 'files', id, files }));
     const chunkHead = `{"kind":"chunk","id":${scriptLiteral(id)},"file":`;
     for (const [index, uri] of uris.entries()) {
       const size = files[index]!.size;
@@ -158,40 +182,59 @@ export function createFileInputBridge(
       let reading = size > 0 ? read(uri, 0, size) : undefined;
       while (reading !== undefined) {
         const data = await reading;
+        transfer.check();
         const expected = Math.min(CHUNK_BYTES, size - offset);
         // A file that shrank since it was measured would reach the page cut short.
         if (decodedLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
         offset += expected;
         reading = offset < size ? read(uri, offset, size) : undefined;
-        await pacer.room();
-        send(controller, `${chunkHead}${index},"data":"${data}"}`);
-        pacer.sent();
+        await transfer.room();
+        send(transfer.page, `${chunkHead}${index},"data":"${data}"}`);
+        transfer.sent();
       }
     }
-    send(controller, scriptLiteral({ kind: 'done', id }));
+    send(transfer.page, scriptLiteral({ kind: 'done', id }));
   }
 
-  async function answer(request: PageMessage & { kind: 'request' }, controller: PageScriptRunner) {
+  async function answer(request: PageMessage & { kind: 'request' }, page: PageScriptRunner) {
     const { id } = request;
-    const pacer = new Pacer();
-    transfers.set(id, pacer);
+    const transfer = new Transfer(page);
+    transfers.get(id)?.abort();
+    transfers.set(id, transfer);
     // A page that went away never acknowledges again: keep only the latest few requests.
-    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) transfers.delete(stale);
+    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) {
+      transfers.get(stale)?.abort();
+      transfers.delete(stale);
+    }
     try {
       const uris = await handler({ acceptTypes: request.acceptTypes, mode: request.mode });
-      if (uris.length === 0) send(controller, scriptLiteral({ kind: 'cancel', id }));
-      else await transfer(id, uris, pacer, controller);
+      transfer.check();
+      if (uris.length === 0) send(page, scriptLiteral({ kind: 'cancel', id }));
+      else {
+        await deliver(id, uris, transfer);
+        // Kept (among the latest few) until the page has taken the files: it may still drop them.
+        return;
+      }
     } catch (error) {
+      if (error instanceof Aborted) return;
       // Like a failed pick: no file for the page, and one line in the debug log.
       deps.debugLog?.('File picker error: ' + failureText(error));
       try {
-        send(controller, scriptLiteral({ kind: 'cancel', id }));
+        send(page, scriptLiteral({ kind: 'cancel', id }));
       } catch {
         // The view that would take the cancel is gone: there is no page left to tell.
       }
-    } finally {
-      transfers.delete(id);
     }
+    if (transfers.get(id) === transfer) transfers.delete(id);
+  }
+
+  /** The page could not take the files and has shown a dismissed chooser. */
+  function dropped(id: string) {
+    const transfer = transfers.get(id);
+    if (transfer === undefined) return;
+    transfer.abort();
+    transfers.delete(id);
+    deps.debugLog?.('File picker error: The page could not take the chosen files.');
   }
 
   return {
@@ -205,6 +248,7 @@ export function createFileInputBridge(
         if (message === null || message.token !== token) return true;
         if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
         if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
+        else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);
       } catch (error) {
         deps.debugLog?.('File picker error: ' + failureText(error));
