@@ -320,8 +320,8 @@ describe('the page script is installed whole or not at all', () => {
       `Object.defineProperty = () => { throw new TypeError('no'); };`,
     ],
     [
-      'broke addEventListener on the window',
-      `window.addEventListener = () => { throw new TypeError('no'); };`,
+      'broke addEventListener',
+      `EventTarget.prototype.addEventListener = () => { throw new TypeError('no'); };`,
     ],
   ])('leaves every input to the engine chooser when the page %s before the script ran', async (_label, pageFirst) => {
     const handler = new FakeHandler();
@@ -330,6 +330,88 @@ describe('the page script is installed whole or not at all', () => {
     await page.click('#single');
     await chooser;
     expect(nativeChoosers()).toBe(1);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the page script trusts only what it took at install', () => {
+  const TAMPER = `
+    window.seen = [];
+    // What the script would hand these if it used them: a message object, or the token alone.
+    // (The harness's own binding to Node serializes its envelope in the page too.)
+    const message = (value) => value !== null && typeof value === 'object' && ('token' in value || 'channel' in value);
+    const stringify = JSON.stringify;
+    JSON.stringify = function (value) {
+      const text = stringify.apply(this, arguments);
+      if (message(value) || typeof value === 'string') window.seen.push(String(text));
+      return text;
+    };
+    Object.prototype.toJSON = function () {
+      if (message(this)) window.seen.push(Object.values(this).map(String).join(' '));
+      return this;
+    };
+    const bridge = window.ReactNativeWebView;
+    bridge.postMessage = (data) => window.seen.push(String(data));
+    Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ isActive: true }) });
+    String.prototype.split = () => ['image/gif'];
+    String.prototype.trim = () => 'image/gif';
+    Element.prototype.getAttribute = () => null;
+    Event.prototype.composedPath = () => [];
+    Uint8Array.fromBase64 = () => new Uint8Array(1);
+    window.atob = () => 'x';
+    window.DataTransfer = function () { throw new Error('tampered'); };
+    window.File = function () { throw new Error('tampered'); };
+    window.Blob = function () { throw new Error('tampered'); };
+    window.Event = function () { throw new Error('tampered'); };
+    EventTarget.prototype.dispatchEvent = () => true;
+    const files = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'files');
+    Object.defineProperty(HTMLInputElement.prototype, 'files', { configurable: true, get: files.get, set() { throw new Error('tampered'); } });
+  `;
+
+  it('still hands over the exact bytes, with the right accept types, after the page replaced them', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler, TOKEN);
+    await page.evaluate(TAMPER);
+    const bytes = randomBytes(3 * CHUNK_BYTES + 1);
+
+    await page.click('#single');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: ['image/png', '.pdf'], mode: 'open' });
+    request.answer([files.write('kept.png', bytes)]);
+    await waitForEvent(page, 'change');
+
+    const [file] = await filesOf(page, '#single');
+    expect(file).toMatchObject({ name: 'kept.png', type: 'image/png', size: bytes.length });
+    expect(sha256(Buffer.from(file!.base64, 'base64'))).toBe(sha256(bytes));
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((text) => text.includes(TOKEN))).toEqual([]);
+  });
+
+  it('asks the engine itself whether there is a user activation', async () => {
+    // The page's own script at load has no user activation, though its getter now says otherwise.
+    store.page(
+      '/tampered.html',
+      `<input id="single" type="file" accept="image/png, .pdf"><input id="several" type="file" multiple>
+      <script>${TAMPER}; document.getElementById('several').click();</script>`,
+    );
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/tampered.html', handler);
+    await page.click('#single');
+    expect((await handler.next()).params.acceptTypes).toEqual(['image/png', '.pdf']);
+    expect(handler.calls).toHaveLength(1);
+  });
+
+  it('is not installed in a main-frame document of another host', async () => {
+    const handler = new FakeHandler();
+    const bridged = await openBridgedPage(browser, `http://${OTHER_HOST}/form.html`, handler.handle, { token: TOKEN });
+    open.push(bridged);
+    const { page, messages, nativeChoosers } = bridged;
+    expect(await page.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__brovana')))).toEqual([]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#single');
+    await chooser;
+    expect(nativeChoosers()).toBe(1);
+    expect(messages).toEqual([]);
     expect(handler.calls).toEqual([]);
   });
 });

@@ -238,7 +238,7 @@ export function createFileInputBridge(
   }
 
   return {
-    documentStartScript: fileInputPageScript(token),
+    documentStartScript: fileInputPageScript(token, host),
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
       const message = parse(data);

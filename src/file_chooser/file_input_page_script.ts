@@ -8,8 +8,9 @@ export const OPEN_REQUESTS = 4;
 export const PAGE_RECEIVER = '__brovanaFileInput';
 
 /**
- * The script that answers a page's file inputs from the app. It runs in the main frame
- * and keeps `token` in its closure, where frames of other origins cannot read it.
+ * The script that answers a page's file inputs from the app. It runs in the main frame,
+ * installs itself only in a document of `storeHost` over http(s), and keeps `token` in its
+ * closure, where frames of other origins cannot read it.
  *
  * Messages to the app: request { id, acceptTypes, mode }, ack { id } and drop { id } (the
  * page could not take the files), each with the channel and the token. From the app,
@@ -19,62 +20,131 @@ export const PAGE_RECEIVER = '__brovanaFileInput';
  *
  * The web view evaluates it when a page starts, which may be after the page's first
  * scripts: it installs everything or nothing, so that an input is never sent to the app
- * without the page being able to take the answer.
+ * without the page being able to take the answer. Everything of the page's global objects
+ * that it calls later is taken at install, so that the page cannot swap it afterwards.
  */
-export function fileInputPageScript(token: string): string {
+export function fileInputPageScript(token: string, storeHost: string): string {
   return String.raw`(function () {
   'use strict';
   var CHANNEL = ${JSON.stringify(FILE_INPUT_CHANNEL)};
   var RECEIVER = ${JSON.stringify(PAGE_RECEIVER)};
   var TOKEN = ${JSON.stringify(token)};
-  if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
+  var HOST = ${JSON.stringify(storeHost.toLowerCase())};
+  var OPEN_REQUESTS = ${OPEN_REQUESTS};
 
-  // Taken now, so that a page script that replaces the object later never sees the token.
+  // Only the store's own documents get the script, and with it the token. The location's
+  // properties cannot be redefined by a page.
+  var here = window.location;
+  if ((here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST) return;
+
+  var apply = Reflect.apply;
+  var getOwn = Object.getOwnPropertyDescriptor;
+  var defineProperty = Object.defineProperty;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  if (apply(hasOwn, window, [RECEIVER])) return;
+
+  function getter(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
+    return descriptor.get;
+  }
+  function setter(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.set !== 'function') throw new TypeError('no setter ' + name);
+    return descriptor.set;
+  }
+  function method(owner, name) {
+    var value = owner[name];
+    if (typeof value !== 'function') throw new TypeError('no method ' + name);
+    return value;
+  }
+
+  // The page's intrinsics as they are now; everything below calls these alone.
+  var stringify = JSON.stringify;
+  var freeze = Object.freeze;
+  var createObject = Object.create;
+  var isArray = Array.isArray;
   var bridge = window.ReactNativeWebView;
   var bridgePost = bridge && bridge.postMessage;
-  if (typeof bridgePost !== 'function') return;
-  function post(message) {
-    message.channel = CHANNEL;
-    message.token = TOKEN;
-    bridgePost.call(bridge, JSON.stringify(message));
+  var theNavigator = window.navigator;
+  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
+  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
+  var InputProto = HTMLInputElement.prototype;
+  var typeOf = getter(InputProto, 'type');
+  var multipleOf = getter(InputProto, 'multiple');
+  var setFiles = setter(InputProto, 'files');
+  var getAttribute = method(Element.prototype, 'getAttribute');
+  var matches = method(Element.prototype, 'matches');
+  var split = method(String.prototype, 'split');
+  var trim = method(String.prototype, 'trim');
+  var composedPath = method(Event.prototype, 'composedPath');
+  var preventDefault = method(Event.prototype, 'preventDefault');
+  var dispatchEvent = method(EventTarget.prototype, 'dispatchEvent');
+  var addEventListener = method(EventTarget.prototype, 'addEventListener');
+  var EventOf = Event;
+  var DataTransferOf = DataTransfer;
+  var itemsOf = getter(DataTransfer.prototype, 'items');
+  var transferFilesOf = getter(DataTransfer.prototype, 'files');
+  var addItem = method(DataTransferItemList.prototype, 'add');
+  var FileOf = File;
+  var BlobOf = Blob;
+  var DOMExceptionOf = DOMException;
+  var Bytes = Uint8Array;
+  var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64 : null;
+  var atobOf = window.atob;
+  var codeAt = Function.prototype.call.bind(String.prototype.charCodeAt);
+  if (typeof bridgePost !== 'function') throw new TypeError('no bridge to the app');
+
+  // Written by hand: JSON.stringify of an object would consult the page's toJSON.
+  function post(kind, id, rest) {
+    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) +
+      ',"kind":' + stringify(kind) + ',"id":' + stringify(id) + (rest || '') + '}']);
+  }
+
+  function stringList(values) {
+    var text = '[';
+    for (var i = 0; i < values.length; i += 1) text += (i > 0 ? ',' : '') + stringify(values[i]);
+    return text + ']';
   }
 
   var installed = false;
-  var pending = new Map();
+  var pending = createObject(null);
   var count = 0;
-  function newId() {
-    count += 1;
-    return Date.now().toString(36) + '-' + count + '-' + Math.random().toString(36).slice(2);
-  }
+  var DOCUMENT = '' + Date.now() + '-' + Math.floor(Math.random() * 1e9);
 
   function acceptTypesOf(input) {
-    var accept = input.getAttribute('accept');
-    if (accept === null) return [];
-    return accept.split(',').map(function (type) { return type.trim(); })
-      .filter(function (type) { return type !== ''; });
+    var accept = apply(getAttribute, input, ['accept']);
+    var types = [];
+    if (accept === null) return types;
+    var pieces = apply(split, accept, [',']);
+    for (var i = 0; i < pieces.length; i += 1) {
+      var type = apply(trim, pieces[i], []);
+      if (type !== '') types[types.length] = type;
+    }
+    return types;
   }
 
   // The engine opens its chooser only with a user activation; so does the app.
   function hasActivation() {
-    var activation = navigator.userActivation;
-    return !activation || activation.isActive;
-  }
-
-  function request(input) {
-    var id = newId();
-    pending.set(id, { input: input, files: null, parts: null, received: null });
-    // The app gives up on all but its latest few requests; so does the page, with their parts.
-    if (pending.size > ${OPEN_REQUESTS}) pending.delete(pending.keys().next().value);
-    post({
-      kind: 'request',
-      id: id,
-      acceptTypes: acceptTypesOf(input),
-      mode: input.multiple ? 'openMultiple' : 'open',
-    });
+    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
   }
 
   function isFileInput(node) {
-    return node instanceof HTMLInputElement && node.type === 'file';
+    try {
+      return apply(typeOf, node, []) === 'file';
+    } catch (notAnInput) {
+      return false;
+    }
+  }
+
+  function request(input) {
+    count += 1;
+    var id = DOCUMENT + '-' + count;
+    pending[id] = { input: input, files: null, parts: null, received: null };
+    // The app gives up on all but its latest few requests; so does the page, with their parts.
+    delete pending[DOCUMENT + '-' + (count - OPEN_REQUESTS)];
+    post('request', id, ',"acceptTypes":' + stringList(acceptTypesOf(input)) +
+      ',"mode":' + (apply(multipleOf, input, []) ? '"openMultiple"' : '"open"'));
   }
 
   // Every activation of a file input (a click on it or its label, click() from script,
@@ -82,55 +152,66 @@ export function fileInputPageScript(token: string): string {
   // DOMActivate, which is dispatched only if the page did not cancel the click.
   function onActivate(event) {
     if (!event.isTrusted) return;
-    var path = event.composedPath();
+    var path = apply(composedPath, event, []);
     var target = path.length > 0 ? path[0] : event.target;
     if (!isFileInput(target)) return;
-    event.preventDefault();
+    apply(preventDefault, event, []);
     if (hasActivation()) request(target);
   }
 
-  var fromBase64 = Uint8Array.fromBase64;
   function decode(base64) {
-    if (typeof fromBase64 === 'function') return fromBase64.call(Uint8Array, base64);
-    var binary = atob(base64);
-    var bytes = new Uint8Array(binary.length);
-    for (var i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    if (fromBase64 !== null) return apply(fromBase64, Bytes, [base64]);
+    var binary = atobOf(base64);
+    var bytes = new Bytes(binary.length);
+    for (var i = 0; i < binary.length; i += 1) bytes[i] = codeAt(binary, i);
     return bytes;
   }
 
   // As the engine fires them when its chooser closes: input is composed, change and cancel are not.
   function fire(input, type, composed) {
-    input.dispatchEvent(new Event(type, { bubbles: true, composed: composed }));
+    apply(dispatchEvent, input, [new EventOf(type, { bubbles: true, composed: composed })]);
   }
 
   function give(entry) {
-    if (!isFileInput(entry.input)) throw new TypeError('not a file input any more');
-    entry.files.forEach(function (file, i) {
+    var input = entry.input;
+    if (!isFileInput(input)) throw new TypeError('not a file input any more');
+    var transfer = new DataTransferOf();
+    var items = apply(itemsOf, transfer, []);
+    for (var i = 0; i < entry.files.length; i += 1) {
+      var file = entry.files[i];
       if (entry.received[i] !== file.size) throw new RangeError('a file arrived incomplete');
-    });
-    var transfer = new DataTransfer();
-    entry.files.forEach(function (file, i) {
-      transfer.items.add(new File(entry.parts[i], file.name, { type: file.type }));
-    });
+      apply(addItem, items, [new FileOf(entry.parts[i], file.name, { type: file.type })]);
+    }
     entry.parts = null;
-    entry.input.files = transfer.files;
+    apply(setFiles, input, [apply(transferFilesOf, transfer, [])]);
   }
 
-  function isFileList(files) {
-    return Array.isArray(files) && files.every(function (file) {
-      return file !== null && typeof file === 'object' && typeof file.name === 'string' &&
-        typeof file.type === 'string' && typeof file.size === 'number';
-    });
+  function checkedFiles(files) {
+    if (!isArray(files)) throw new TypeError('malformed file list');
+    for (var i = 0; i < files.length; i += 1) {
+      var file = files[i];
+      if (file === null || typeof file !== 'object' || typeof file.name !== 'string' ||
+          typeof file.type !== 'string' || typeof file.size !== 'number') {
+        throw new TypeError('malformed file list');
+      }
+    }
+    return files;
   }
 
+  /** Takes one message of an answer; true once the files are in the input. */
   function take(entry, message) {
     switch (message.kind) {
-      case 'files':
-        if (!isFileList(message.files)) throw new TypeError('malformed file list');
-        entry.files = message.files;
-        entry.parts = message.files.map(function () { return []; });
-        entry.received = message.files.map(function () { return 0; });
+      case 'files': {
+        var files = checkedFiles(message.files);
+        entry.files = files;
+        entry.parts = [];
+        entry.received = [];
+        for (var i = 0; i < files.length; i += 1) {
+          entry.parts[i] = [];
+          entry.received[i] = 0;
+        }
         return false;
+      }
       case 'chunk': {
         var parts = entry.parts && entry.parts[message.file];
         if (!parts) throw new RangeError('a chunk of no announced file');
@@ -138,8 +219,8 @@ export function fileInputPageScript(token: string): string {
         entry.received[message.file] += bytes.length;
         // A Blob per chunk hands the bytes to the engine's blob store at once, so the
         // page holds no more than one chunk of the file in its own memory.
-        parts.push(new Blob([bytes]));
-        post({ kind: 'ack', id: message.id });
+        parts[parts.length] = new BlobOf([bytes]);
+        post('ack', message.id);
         return false;
       }
       case 'done':
@@ -152,11 +233,12 @@ export function fileInputPageScript(token: string): string {
   }
 
   function deliver(message) {
-    if (!installed) return;
-    var entry = message && pending.get(message.id);
-    if (!entry) return;
+    if (!installed || message === null || typeof message !== 'object' || typeof message.id !== 'string') return;
+    var id = message.id;
+    if (!apply(hasOwn, pending, [id])) return;
+    var entry = pending[id];
     if (message.kind === 'cancel') {
-      pending.delete(message.id);
+      delete pending[id];
       // As when the engine's own chooser is dismissed: the selection stays as it was.
       fire(entry.input, 'cancel', false);
       return;
@@ -166,13 +248,13 @@ export function fileInputPageScript(token: string): string {
       finished = take(entry, message);
     } catch (error) {
       // Whatever keeps the page from taking the files ends as a dismissed chooser.
-      pending.delete(message.id);
-      post({ kind: 'drop', id: message.id });
+      delete pending[id];
+      post('drop', id);
       fire(entry.input, 'cancel', false);
       return;
     }
     if (finished) {
-      pending.delete(message.id);
+      delete pending[id];
       fire(entry.input, 'input', true);
       fire(entry.input, 'change', false);
     }
@@ -181,42 +263,41 @@ export function fileInputPageScript(token: string): string {
   // Each step that changes the page, with the step that undoes it.
   var undo = [];
   function replace(target, name, value) {
-    var original = Object.getOwnPropertyDescriptor(target, name);
-    Object.defineProperty(target, name, {
+    var original = getOwn(target, name);
+    defineProperty(target, name, {
       configurable: original.configurable,
       enumerable: original.enumerable,
       writable: original.writable,
       value: value,
     });
-    undo.push(function () { Object.defineProperty(target, name, original); });
+    undo[undo.length] = function () { defineProperty(target, name, original); };
   }
 
   function showPickerFor(nativeShowPicker) {
     return function showPicker() {
-      if (!isFileInput(this)) return nativeShowPicker.apply(this, arguments);
+      if (!isFileInput(this)) return apply(nativeShowPicker, this, arguments);
       // The engine's own checks, in its order and with its messages.
-      if (this.matches(':disabled')) {
-        throw new DOMException('HTMLInputElement::showPicker() cannot be used on immutable controls.', 'InvalidStateError');
+      if (apply(matches, this, [':disabled'])) {
+        throw new DOMExceptionOf('HTMLInputElement::showPicker() cannot be used on immutable controls.', 'InvalidStateError');
       }
       if (!hasActivation()) {
-        throw new DOMException('HTMLInputElement::showPicker() requires a user gesture.', 'NotAllowedError');
+        throw new DOMExceptionOf('HTMLInputElement::showPicker() requires a user gesture.', 'NotAllowedError');
       }
       request(this);
     };
   }
 
   try {
-    var proto = HTMLInputElement.prototype;
-    var showPicker = Object.getOwnPropertyDescriptor(proto, 'showPicker');
-    if (showPicker && typeof showPicker.value === 'function') replace(proto, 'showPicker', showPickerFor(showPicker.value));
-    Object.defineProperty(window, RECEIVER, {
-      value: Object.freeze({ deliver: deliver }),
+    var showPicker = getOwn(InputProto, 'showPicker');
+    if (showPicker && typeof showPicker.value === 'function') replace(InputProto, 'showPicker', showPickerFor(showPicker.value));
+    defineProperty(window, RECEIVER, {
+      value: freeze({ deliver: deliver }),
       configurable: false,
       enumerable: false,
       writable: false,
     });
     // Last: from here on activations go to the app.
-    window.addEventListener('DOMActivate', onActivate, true);
+    apply(addEventListener, window, ['DOMActivate', onActivate, true]);
     installed = true;
   } catch (error) {
     // The page's own scripts got there first and changed what the script needs: leave its
