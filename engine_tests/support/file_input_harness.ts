@@ -8,6 +8,7 @@ import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser
 import type { FileChooserParams } from '../../src/file_chooser/file_picker';
 import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/file_chooser/file_uri';
 import type { PageBridge, PageScriptRunner } from '../../src/file_chooser/page_bridge';
+import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { TEST_STORE_HOST } from './engine';
 
@@ -144,6 +145,7 @@ export async function openBridgedPage(
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
     isStorePage: (url) => navigationDecision(url, TEST_STORE_HOST) === 'allow',
+    maxFileBytes: uploadLimitBytes,
     readChunk: options.readChunk ?? diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,

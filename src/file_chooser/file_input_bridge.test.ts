@@ -64,7 +64,11 @@ function disk(files: Record<string, DiskFile>) {
   };
 }
 
-function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: Record<string, DiskFile> = {}) {
+function setUp(
+  answer: (params: FileChooserParams) => Promise<string[]>,
+  files: Record<string, DiskFile> = {},
+  maxFileBytes = 64 * CHUNK_BYTES,
+) {
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
   const fs = disk(files);
@@ -73,7 +77,15 @@ function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: 
       calls.push(params);
       return answer(params);
     },
-    { storeHost: HOST, isStorePage, token: TOKEN, readChunk: fs.readChunk, fileInfo: fs.fileInfo, debugLog: (line) => log.push(line) },
+    {
+      storeHost: HOST,
+      isStorePage,
+      token: TOKEN,
+      maxFileBytes,
+      readChunk: fs.readChunk,
+      fileInfo: fs.fileInfo,
+      debugLog: (line) => log.push(line),
+    },
   );
   return { bridge, calls, log, reads: fs.reads };
 }
@@ -125,7 +137,7 @@ describe('the file input bridge: which messages it takes', () => {
   });
 
   it('puts its token into the page script, and a fresh random one into each bridge', () => {
-    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
+    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, maxFileBytes: 1, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
     const token = (script: string) => /var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
     const first = token(make().documentStartScript);
     expect(first).toMatch(/^[0-9a-f]{32}$/);
@@ -174,6 +186,7 @@ describe('the file input bridge: malformed messages from native', () => {
     const bridge = createFileInputBridge(async () => [], {
       storeHost: HOST,
       token: TOKEN,
+      maxFileBytes: 1,
       isStorePage: () => {
         throw new Error('policy broke');
       },
@@ -250,6 +263,29 @@ describe('the file input bridge: handing files to the page', () => {
     await flush();
     expect(delivered).toHaveLength(sent);
     expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
+  });
+
+  it.each<[string, number, string]>([
+    ['one byte above a limit of whole megabytes', 2 * 1024 * 1024, 'File picker error: The chosen file big.bin is larger than the upload limit of 2 MB.'],
+    ['above a limit in bytes', 2 * 1024 * 1024 - 1, 'File picker error: The chosen file big.bin is larger than the upload limit of 2097151 bytes.'],
+  ])('refuses a file %s before reading any of it: one log line and cancel', async (_label, limit, line) => {
+    const files = { 'file:///c/small.txt': new Uint8Array(3), 'file:///c/big.bin': new Uint8Array(2 * 1024 * 1024 + 1) };
+    const { bridge, log, reads } = setUp(async () => ['file:///c/small.txt', 'file:///c/big.bin'], files, limit);
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
+    expect(log).toEqual([line]);
+    expect(reads).toEqual([]);
+  });
+
+  it('hands over a file of exactly the limit', async () => {
+    const { bridge, log } = setUp(async () => ['file:///c/edge.bin'], { 'file:///c/edge.bin': new Uint8Array(CHUNK_BYTES) }, CHUNK_BYTES);
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'done']);
+    expect(log).toEqual([]);
   });
 
   it('gives nothing to a page that is no longer on the store host', async () => {

@@ -23,6 +23,8 @@ export interface FileInputBridgeDeps {
   storeHost: string;
   /** Whether a URL or origin is of the store (http(s) on its host): only such frames are answered. */
   isStorePage(url: string): boolean;
+  /** The largest file handed to a page, in bytes (the UPLOAD_LIMIT_MB build setting). */
+  maxFileBytes: number;
   /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<PageFileInfo>;
@@ -87,6 +89,12 @@ function checkedInfo(info: { name: unknown; size: unknown; type: unknown }): Pag
     throw new Error(`The chosen file ${shownName} can no longer be read.`);
   }
   return { name: shownName, size, type: typeof type === 'string' ? type : '' };
+}
+
+const MB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
 }
 
 // Raw U+2028/U+2029 end a string literal in engines older than ES2019.
@@ -168,8 +176,12 @@ export function createFileInputBridge(
   async function deliver(id: string, uris: string[], transfer: Transfer) {
     const files: PageFileInfo[] = [];
     for (const uri of uris) {
-      files.push(checkedInfo(await deps.fileInfo(uri)));
+      const file = checkedInfo(await deps.fileInfo(uri));
       transfer.check();
+      if (file.size > deps.maxFileBytes) {
+        throw new Error(`The chosen file ${file.name} is larger than the upload limit of ${sizeText(deps.maxFileBytes)}.`);
+      }
+      files.push(file);
     }
     // Scripts run in the page in the order they were issued: no need to wait between messages,
     // only to bound how much is on its way.
