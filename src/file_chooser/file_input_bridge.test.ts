@@ -1,4 +1,4 @@
-import { CHUNK_BYTES, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
 import { FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from './page_bridge';
@@ -7,7 +7,7 @@ const HOST = 'shop.example';
 const TOKEN = 'secret';
 const STORE = 'https://shop.example';
 
-type Delivered = { kind: string; id: string; file?: number; data?: string; files?: unknown[] };
+type Delivered = { kind: string; id: string; file?: number; index?: number; data?: string; files?: unknown[] };
 
 /** Runs the bridge's scripts against a stand-in main frame at `pageUrl`, collecting what reaches the page script. */
 function fakePage(pageUrl = 'https://shop.example/cart') {
@@ -25,7 +25,7 @@ function message(fields: Record<string, unknown>): string {
 }
 
 const request = (id = 'r1') => message({ kind: 'request', id, acceptTypes: ['.pdf'], mode: 'open' });
-const ack = (id = 'r1') => message({ kind: 'ack', id });
+const ack = (chunk: number, id = 'r1') => message({ kind: 'ack', id, chunk });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -210,8 +210,8 @@ describe('the file input bridge: malformed messages from native', () => {
 });
 
 describe('the file input bridge: handing files to the page', () => {
-  it('sends the files, then their chunks in order, never more than four unacknowledged, then done', async () => {
-    const big = Uint8Array.from({ length: 5 * CHUNK_BYTES + 10 }, (_, i) => (i * 7) & 0xff);
+  it('sends the files, then their chunks in order, never more in flight than the limit, then done', async () => {
+    const big = Uint8Array.from({ length: (CHUNKS_IN_FLIGHT + 1) * CHUNK_BYTES + 10 }, (_, i) => (i * 7) & 0xff);
     const small = new TextEncoder().encode('ça va');
     const { bridge } = setUp(async () => ['file:///c/big.bin', 'file:///c/empty.txt', 'file:///c/small.txt'], {
       'file:///c/big.bin': big,
@@ -220,8 +220,6 @@ describe('the file input bridge: handing files to the page', () => {
     });
     const { delivered, controller } = fakePage();
     bridge.onMessage(request(), STORE, controller);
-    // Acknowledgements of chunks never sent give no extra room.
-    for (let i = 0; i < 3; i += 1) bridge.onMessage(ack(), STORE, controller);
     await flush();
 
     expect(delivered[0]).toEqual({
@@ -234,20 +232,41 @@ describe('the file input bridge: handing files to the page', () => {
       ],
     });
     const chunks = () => delivered.filter((m) => m.kind === 'chunk');
-    expect(chunks()).toHaveLength(4);
-    bridge.onMessage(ack(), STORE, controller);
-    bridge.onMessage(ack(), STORE, controller);
+    expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT);
+    bridge.onMessage(ack(0), STORE, controller);
+    bridge.onMessage(ack(1), STORE, controller);
     await flush();
-    expect(chunks()).toHaveLength(6);
+    expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT + 2);
     expect(delivered.at(-1)!.kind).toBe('chunk');
-    bridge.onMessage(ack(), STORE, controller);
+    bridge.onMessage(ack(2), STORE, controller);
     await flush();
 
-    expect(chunks().map((m) => m.file)).toEqual([0, 0, 0, 0, 0, 0, 2]);
-    const bytesOf = (file: number) => Buffer.concat(chunks().filter((m) => m.file === file).map((m) => Buffer.from(m.data!, 'base64')));
+    const sent = chunks();
+    expect(sent.map((m) => m.file)).toEqual([...Array<number>(CHUNKS_IN_FLIGHT + 2).fill(0), 2]);
+    expect(sent.map((m) => m.index)).toEqual(sent.map((_, i) => i));
+    const bytesOf = (file: number) => Buffer.concat(sent.filter((m) => m.file === file).map((m) => Buffer.from(m.data!, 'base64')));
     expect(bytesOf(0).equals(Buffer.from(big))).toBe(true);
     expect(bytesOf(2).toString()).toBe('ça va');
     expect(delivered.at(-1)).toEqual({ kind: 'done', id: 'r1' });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['acknowledgements of chunks not yet sent', [CHUNKS_IN_FLIGHT, CHUNKS_IN_FLIGHT + 1, 1000]],
+    ['the same acknowledgement thirty times', Array<number>(30).fill(0)],
+    ['acknowledgements out of order, each below one already taken', [2, 0, 1, 2, 1, 0]],
+    ['chunk indexes that are not whole numbers', ['1', 0.5, -1, null, Number.MAX_SAFE_INTEGER + 2]],
+  ])('gives no room for %s', async (_label, indexes) => {
+    const big = new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES);
+    const { bridge } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    const earned = new Set(indexes.filter((i): i is number => Number.isInteger(i) && (i as number) < CHUNKS_IN_FLIGHT));
+    const highest = Math.max(-1, ...indexes.filter((i): i is number => earned.has(i as number)));
+    for (const index of indexes) bridge.onMessage(message({ kind: 'ack', id: 'r1', chunk: index }), STORE, controller);
+    await flush();
+    // A chunk is acknowledged with all before it: only the highest index actually sent counts.
+    expect(delivered.filter((m) => m.kind === 'chunk')).toHaveLength(CHUNKS_IN_FLIGHT + highest + 1);
   });
 
   it('stops sending when the page drops the files, and logs it once', async () => {
@@ -259,7 +278,7 @@ describe('the file input bridge: handing files to the page', () => {
     const sent = delivered.length;
     bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
     bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
-    for (let i = 0; i < 8; i += 1) bridge.onMessage(ack(), STORE, controller);
+    for (let i = 0; i < 8; i += 1) bridge.onMessage(ack(i), STORE, controller);
     await flush();
     expect(delivered).toHaveLength(sent);
     expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
@@ -286,6 +305,59 @@ describe('the file input bridge: handing files to the page', () => {
     await flush();
     expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'done']);
     expect(log).toEqual([]);
+  });
+
+  it.each<[string, (bridge: ReturnType<typeof setUp>['bridge']) => Promise<void>]>([
+    ['while the picker is open', async () => {}],
+    [
+      'while chunks wait for acknowledgements',
+      async (bridge) => {
+        await flush();
+        bridge.onMessage(ack(0), STORE, fakePage().controller);
+        await flush();
+      },
+    ],
+  ])('sends nothing more once aborted %s, acknowledged or not, and reads no further', async (label, before) => {
+    let pick: (uris: string[]) => void = () => {};
+    const answered = new Promise<string[]>((resolve) => (pick = resolve));
+    const started = jest.fn();
+    const { bridge, reads } = setUp(
+      () => {
+        started();
+        return answered;
+      },
+      { 'file:///c/big.bin': new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES) },
+    );
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    expect(started).toHaveBeenCalledTimes(1);
+    if (label !== 'while the picker is open') pick(['file:///c/big.bin']);
+    await before(bridge);
+    const sentBefore = delivered.length;
+    const readsBefore = reads.length;
+
+    bridge.abortAll();
+    pick(['file:///c/big.bin']);
+    for (let i = 0; i < 4 * CHUNKS_IN_FLIGHT; i += 1) bridge.onMessage(ack(i), STORE, controller);
+    await flush();
+    await flush();
+    expect(delivered).toHaveLength(sentBefore);
+    expect(reads).toHaveLength(readsBefore);
+  });
+
+  it('answers the next request after an abort', async () => {
+    const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
+    const { controller: stale } = fakePage();
+    bridge.onMessage(request('r1'), STORE, stale);
+    bridge.abortAll();
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request('r2'), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => [m.kind, m.id])).toEqual([
+      ['files', 'r2'],
+      ['chunk', 'r2'],
+      ['done', 'r2'],
+    ]);
   });
 
   it('gives nothing to a page that is no longer on the store host', async () => {
@@ -330,7 +402,7 @@ describe('the file input bridge: handing files to the page', () => {
     bridge.onMessage(request(), STORE, controller);
     await flush();
     for (let i = 0; i < 3; i += 1) {
-      bridge.onMessage(ack(), STORE, controller);
+      bridge.onMessage(ack(i), STORE, controller);
       await flush();
     }
     expect(delivered.at(-1)).toEqual({ kind: 'cancel', id: 'r1' });

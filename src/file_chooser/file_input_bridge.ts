@@ -9,7 +9,7 @@ import type { PageBridge, PageScriptRunner } from './page_bridge';
 export const CHUNK_BYTES = 384 * 1024;
 
 /** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
-const CHUNKS_IN_FLIGHT = 4;
+export const CHUNKS_IN_FLIGHT = 4;
 
 
 export interface PageFileInfo {
@@ -36,7 +36,7 @@ export interface FileInputBridgeDeps {
 
 type PageMessage =
   | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
-  | { kind: 'ack'; id: string; token: unknown }
+  | { kind: 'ack'; id: string; token: unknown; chunk: number }
   | { kind: 'drop'; id: string; token: unknown };
 
 // Ids are made by the page script and echoed in every chunk script.
@@ -56,7 +56,11 @@ function parse(data: unknown): PageMessage | null | undefined {
   if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
   const { kind, id, token } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
-  if (kind === 'ack' || kind === 'drop') return { kind, id, token };
+  if (kind === 'ack') {
+    const { chunk } = message;
+    return typeof chunk === 'number' && Number.isSafeInteger(chunk) && chunk >= 0 ? { kind, id, token, chunk } : null;
+  }
+  if (kind === 'drop') return { kind, id, token };
   if (kind !== 'request') return null;
   const { acceptTypes, mode } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
@@ -108,19 +112,27 @@ class Aborted extends Error {}
 /** One answer on its way to the page: lets a few chunks be in flight, never more, until aborted. */
 class Transfer {
   aborted = false;
-  private unacknowledged = 0;
+  /** Chunks sent, and chunks the page has taken: each acknowledgement names its chunk's index. */
+  private sent = 0;
+  private taken = 0;
   private waiter: (() => void) | undefined;
 
   constructor(readonly page: PageScriptRunner) {}
 
-  sent(): void {
-    this.unacknowledged += 1;
+  /** The index of the chunk about to be sent. */
+  get next(): number {
+    return this.sent;
   }
 
-  acknowledged(): void {
-    // An acknowledgement of nothing gives no extra credit.
-    this.unacknowledged = Math.max(0, this.unacknowledged - 1);
-    if (this.unacknowledged < CHUNKS_IN_FLIGHT) this.wake();
+  wasSent(): void {
+    this.sent += 1;
+  }
+
+  /** The page has taken chunk `index` and every one before it; a chunk not yet sent earns nothing. */
+  acknowledged(index: number): void {
+    if (index < this.taken || index >= this.sent) return;
+    this.taken = index + 1;
+    this.wake();
   }
 
   abort(): void {
@@ -134,7 +146,7 @@ class Transfer {
   }
 
   async room(): Promise<void> {
-    if (this.unacknowledged >= CHUNKS_IN_FLIGHT && !this.aborted) {
+    if (this.sent - this.taken >= CHUNKS_IN_FLIGHT && !this.aborted) {
       await new Promise<void>((resolve) => (this.waiter = resolve));
     }
     this.check();
@@ -201,8 +213,8 @@ export function createFileInputBridge(
         offset += expected;
         reading = offset < size ? read(uri, offset, size) : undefined;
         await transfer.room();
-        send(transfer.page, `${chunkHead}${index},"data":"${data}"}`);
-        transfer.sent();
+        send(transfer.page, `${chunkHead}${index},"index":${transfer.next},"data":"${data}"}`);
+        transfer.wasSent();
       }
     }
     send(transfer.page, scriptLiteral({ kind: 'done', id }));
@@ -251,6 +263,10 @@ export function createFileInputBridge(
 
   return {
     documentStartScript: fileInputPageScript(token, host),
+    abortAll() {
+      for (const transfer of transfers.values()) transfer.abort();
+      transfers.clear();
+    },
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
       const message = parse(data);
@@ -259,7 +275,7 @@ export function createFileInputBridge(
         // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
         if (message === null || message.token !== token) return true;
         if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
-        if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
+        if (message.kind === 'ack') transfers.get(message.id)?.acknowledged(message.chunk);
         else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);
       } catch (error) {

@@ -12,11 +12,12 @@ export const PAGE_RECEIVER = '__brovanaFileInput';
  * installs itself only in a document of `storeHost` over http(s), and keeps `token` in its
  * closure, where frames of other origins cannot read it.
  *
- * Messages to the app: request { id, acceptTypes, mode }, ack { id } and drop { id } (the
- * page could not take the files), each with the channel and the token. From the app,
+ * Messages to the app: request { id, acceptTypes, mode }, ack { id, chunk } and drop { id }
+ * (the page could not take the files), each with the channel and the token. From the app,
  * through `window[PAGE_RECEIVER].deliver(message)`: files { id, files: [{ name, type, size }] },
- * chunk { id, file, data (base64) }, done { id } and cancel { id }. The page acknowledges
- * every chunk, so that the app keeps only a few of them on their way.
+ * chunk { id, file, index, data (base64) }, done { id } and cancel { id }. Chunks are numbered
+ * across the answer; the page acknowledges each by its number, so that the app keeps only a
+ * few of them on their way.
  *
  * The web view evaluates it when a page starts, which may be after the page's first
  * scripts: it installs everything or nothing, so that an input is never sent to the app
@@ -140,7 +141,7 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   function request(input) {
     count += 1;
     var id = DOCUMENT + '-' + count;
-    pending[id] = { input: input, files: null, parts: null, received: null };
+    pending[id] = { input: input, files: null, parts: null, received: null, chunks: 0 };
     // The app gives up on all but its latest few requests; so does the page, with their parts.
     delete pending[DOCUMENT + '-' + (count - OPEN_REQUESTS)];
     post('request', id, ',"acceptTypes":' + stringList(acceptTypesOf(input)) +
@@ -215,12 +216,14 @@ export function fileInputPageScript(token: string, storeHost: string): string {
       case 'chunk': {
         var parts = entry.parts && entry.parts[message.file];
         if (!parts) throw new RangeError('a chunk of no announced file');
+        if (message.index !== entry.chunks) throw new RangeError('a chunk out of order');
+        entry.chunks += 1;
         var bytes = decode(message.data);
         entry.received[message.file] += bytes.length;
         // A Blob per chunk hands the bytes to the engine's blob store at once, so the
         // page holds no more than one chunk of the file in its own memory.
         parts[parts.length] = new BlobOf([bytes]);
-        post('ack', message.id);
+        post('ack', message.id, ',"chunk":' + message.index);
         return false;
       }
       case 'done':
