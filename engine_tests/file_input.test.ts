@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { readFileSync, unlinkSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
@@ -9,10 +9,12 @@ import { launchEngine, startTestStore, type TestStore } from './support/engine';
 import {
   EVENT_LOGGER,
   FakeHandler,
+  READ_FILE,
   TempFiles,
   filesOf,
   openBridgedPage,
   type BridgedPage,
+  type PageFile,
 } from './support/file_input_harness';
 
 jest.setTimeout(60_000);
@@ -63,6 +65,63 @@ beforeAll(async () => {
     <iframe id="frame" src="http://${OTHER_HOST}/frame.html"></iframe>`,
   );
   store.page('/frame.html', '<input id="inner" type="file">');
+  // Inputs made in script and activated without joining the document, as editors' image buttons do.
+  store.page(
+    '/detached.html',
+    `<input id="sentinel" type="file" accept=".sentinel">
+    <button id="click">click()</button><button id="dispatch">dispatchEvent</button>
+    <button id="label">label.click()</button><button id="handled">handled by the page</button>
+    <script>
+      window.changes = [];
+      function fresh(accept) {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = accept;
+        input.addEventListener('change', () => changes.push(Array.from(input.files, (file) => file.name)));
+        window.detached = input;
+        return input;
+      }
+      document.getElementById('click').onclick = () => fresh('image/*').click();
+      document.getElementById('dispatch').onclick = () => fresh('.pdf').dispatchEvent(new MouseEvent('click'));
+      document.getElementById('label').onclick = () => {
+        const label = document.createElement('label');
+        label.append(fresh('.txt'));
+        label.click();
+      };
+      document.getElementById('handled').onclick = () => {
+        const input = fresh('.csv');
+        input.addEventListener('DOMActivate', (event) => event.preventDefault(), true);
+        input.click();
+      };
+    </script>`,
+  );
+  store.page(
+    '/shadow.html',
+    `<div id="closed-host"></div><div id="open-host"></div><button id="inside">click() inside</button>
+    <script>
+      window.changes = [];
+      const closed = document.getElementById('closed-host').attachShadow({ mode: 'closed' });
+      closed.innerHTML = '<input id="inner" type="file" accept=".pdf" style="width:200px;height:40px">';
+      const inner = closed.getElementById('inner');
+      inner.addEventListener('change', () => changes.push(inner.files[0].name));
+      document.getElementById('inside').onclick = () => inner.click();
+      const open = document.getElementById('open-host').attachShadow({ mode: 'open' });
+      open.innerHTML = '<input id="in-open" type="file" accept=".txt">';
+    </script>`,
+  );
+  store.route('/dropzone.js', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(require.resolve('dropzone/dist/dropzone-min.js')));
+  });
+  store.page(
+    '/dropzone.html',
+    `<div id="zone" style="width:300px;height:200px">Drop files here</div>
+    <script src="/dropzone.js"></script>
+    <script>
+      window.added = [];
+      const zone = new Dropzone('#zone', { url: '/upload', autoProcessQueue: false, acceptedFiles: 'image/*,.pdf' });
+      zone.on('addedfile', (file) => added.push(file));
+    </script>`,
+  );
 });
 
 afterAll(async () => {
@@ -209,6 +268,89 @@ describe('every way of activating a file input reaches the app instead of the en
     await waitForEvent(page, 'change');
     expect((await filesOf(page, `#${id}`)).map((file) => file.name)).toEqual([`${id}.txt`]);
     expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+});
+
+describe('inputs that a window listener never sees reach the app too', () => {
+  const changes = (page: Page) => page.evaluate(() => (window as unknown as { changes: unknown[] }).changes);
+
+  it.each([
+    ['click() on an input never attached', 'click', ['image/*'], 'photo.png'],
+    ['a click event dispatched on an input never attached', 'dispatch', ['.pdf'], 'scan.pdf'],
+    ['click() on a label of an input, neither attached', 'label', ['.txt'], 'notes.txt'],
+  ])('%s', async (_label, button, acceptTypes, name) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/detached.html', handler);
+    await page.click(`#${button}`);
+    const request = await handler.next();
+    expect(request.params.acceptTypes).toEqual(acceptTypes);
+    request.answer([files.write(name, name)]);
+    await page.waitForFunction(() => (window as unknown as { changes: unknown[] }).changes.length > 0);
+    expect(await changes(page)).toEqual([[name]]);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('leaves a detached input alone whose activation the page itself already handled', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/detached.html', handler);
+    await page.click('#handled');
+    await page.click('#sentinel');
+    expect((await handler.next()).params.acceptTypes).toEqual(['.sentinel']);
+    expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it.each([
+    ['a click on it', (page: Page) => page.click('#closed-host', { position: { x: 20, y: 20 } })],
+    ['click() from the component', (page: Page) => page.click('#inside')],
+  ])('an input inside a closed shadow root, by %s', async (_label, activate) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/shadow.html', handler);
+    await activate(page);
+    const request = await handler.next();
+    expect(request.params.acceptTypes).toEqual(['.pdf']);
+    request.answer([files.write('inside.pdf', 'inside')]);
+    await page.waitForFunction(() => (window as unknown as { changes: unknown[] }).changes.length > 0);
+    expect(await changes(page)).toEqual(['inside.pdf']);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('answers an input inside an open shadow root once', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/shadow.html', handler);
+    await page.click('#in-open');
+    await page.click('#closed-host', { position: { x: 20, y: 20 } });
+    // Requests of one page arrive in order: the second one shows that the first came once.
+    expect((await handler.next()).params.acceptTypes).toEqual(['.txt']);
+    expect((await handler.next()).params.acceptTypes).toEqual(['.pdf']);
+    expect(handler.calls).toHaveLength(2);
+  });
+});
+
+describe('an upload widget from npm (Dropzone)', () => {
+  it('gets the app picker and hands its files, names, types and bytes intact', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/dropzone.html', handler);
+    const contents = [randomBytes(CHUNK_BYTES + 3), randomBytes(10)];
+    const uris = [files.write('shelf.png', contents[0]!), files.write('receipt.pdf', contents[1]!)];
+
+    await page.click('#zone');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple' });
+    request.answer(uris);
+    await page.waitForFunction(() => (window as unknown as { added: unknown[] }).added.length === 2);
+
+    const read = await page.evaluateHandle(READ_FILE);
+    const added = (await page.evaluate(
+      (fn) => Promise.all((window as unknown as { added: File[] }).added.map((file) => (fn as (f: File) => Promise<PageFile>)(file))),
+      read,
+    )) as PageFile[];
+    expect(added.map(({ name, type, size }) => ({ name, type, size }))).toEqual([
+      { name: 'shelf.png', type: 'image/png', size: CHUNK_BYTES + 3 },
+      { name: 'receipt.pdf', type: 'application/pdf', size: 10 },
+    ]);
+    expect(added.map((file) => sha256(Buffer.from(file.base64, 'base64')))).toEqual(contents.map(sha256));
     expect(nativeChoosers()).toBe(0);
   });
 });

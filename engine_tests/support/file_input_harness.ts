@@ -209,7 +209,8 @@ export interface PageFile {
 }
 
 // Kept as text: the test transform would rewrite an async function into helpers the page lacks.
-const READ_FILES = `(input) => Promise.all(Array.from(input.files, (file) => new Promise((resolve, reject) => {
+/** A page function that reads one File back as a PageFile. */
+export const READ_FILE = `(file) => new Promise((resolve, reject) => {
   const reader = new FileReader();
   reader.onload = () => resolve({
     name: file.name, type: file.type, size: file.size,
@@ -217,7 +218,9 @@ const READ_FILES = `(input) => Promise.all(Array.from(input.files, (file) => new
   });
   reader.onerror = () => reject(reader.error);
   reader.readAsDataURL(file);
-})))`;
+})`;
+
+const READ_FILES = `(input) => Promise.all(Array.from(input.files, ${READ_FILE}))`;
 
 /** The files an input holds, read back in the page. */
 export async function filesOf(page: Page, selector: string): Promise<PageFile[]> {

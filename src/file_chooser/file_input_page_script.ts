@@ -82,6 +82,12 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var preventDefault = method(Event.prototype, 'preventDefault');
   var dispatchEvent = method(EventTarget.prototype, 'dispatchEvent');
   var addEventListener = method(EventTarget.prototype, 'addEventListener');
+  var removeEventListener = method(EventTarget.prototype, 'removeEventListener');
+  var defaultPreventedOf = getter(Event.prototype, 'defaultPrevented');
+  var eventTypeOf = getter(Event.prototype, 'type');
+  var rootOf = method(Node.prototype, 'getRootNode');
+  var ownerDocumentOf = getter(Node.prototype, 'ownerDocument');
+  var theDocument = window.document;
   var EventOf = Event;
   var DataTransferOf = DataTransfer;
   var itemsOf = getter(DataTransfer.prototype, 'items');
@@ -150,9 +156,12 @@ export function fileInputPageScript(token: string, storeHost: string): string {
 
   // Every activation of a file input (a click on it or its label, click() from script,
   // Space or Enter) reaches the engine's chooser as the default action of a trusted
-  // DOMActivate, which is dispatched only if the page did not cancel the click.
+  // DOMActivate, which is dispatched only if the page did not cancel the click. It is
+  // seen from the window, from every shadow root, and from the root of a tree outside the
+  // document while script clicks in it; whichever sees it first answers and cancels it, and
+  // an activation already cancelled (by the page, or answered) is left alone.
   function onActivate(event) {
-    if (!event.isTrusted) return;
+    if (!event.isTrusted || apply(defaultPreventedOf, event, [])) return;
     var path = apply(composedPath, event, []);
     var target = path.length > 0 ? path[0] : event.target;
     if (!isFileInput(target)) return;
@@ -276,6 +285,65 @@ export function fileInputPageScript(token: string, storeHost: string): string {
     undo[undo.length] = function () { defineProperty(target, name, original); };
   }
 
+  // A listener of its own, so that removing it never removes a shadow root's lasting one.
+  function onActivateOutside(event) {
+    onActivate(event);
+  }
+
+  /** The root of a node of this document that the window's listener cannot see into, or null. */
+  function hiddenRootOf(node) {
+    try {
+      if (apply(ownerDocumentOf, node, []) !== theDocument) return null;
+      var root = apply(rootOf, node, []);
+      return root === theDocument ? null : root;
+    } catch (notANode) {
+      return null;
+    }
+  }
+
+  /** Runs a script's click with a listener on the root of the clicked node's tree while it lasts. */
+  function clickIn(node, click) {
+    var root = hiddenRootOf(node);
+    if (root === null) return click();
+    apply(addEventListener, root, ['DOMActivate', onActivateOutside, true]);
+    try {
+      return click();
+    } finally {
+      apply(removeEventListener, root, ['DOMActivate', onActivateOutside, true]);
+    }
+  }
+
+  function clickFor(nativeClick) {
+    return function click() {
+      var self = this;
+      var args = arguments;
+      return clickIn(this, function () { return apply(nativeClick, self, args); });
+    };
+  }
+
+  function dispatchEventFor(nativeDispatch) {
+    return function dispatchEvent(event) {
+      var self = this;
+      var args = arguments;
+      var run = function () { return apply(nativeDispatch, self, args); };
+      var type;
+      try {
+        type = apply(eventTypeOf, event, []);
+      } catch (notAnEvent) {
+        return run();
+      }
+      return type === 'click' ? clickIn(this, run) : run();
+    };
+  }
+
+  function attachShadowFor(nativeAttachShadow) {
+    return function attachShadow() {
+      var root = apply(nativeAttachShadow, this, arguments);
+      apply(addEventListener, root, ['DOMActivate', onActivate, true]);
+      return root;
+    };
+  }
+
   function showPickerFor(nativeShowPicker) {
     return function showPicker() {
       if (!isFileInput(this)) return apply(nativeShowPicker, this, arguments);
@@ -293,6 +361,9 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   try {
     var showPicker = getOwn(InputProto, 'showPicker');
     if (showPicker && typeof showPicker.value === 'function') replace(InputProto, 'showPicker', showPickerFor(showPicker.value));
+    replace(HTMLElement.prototype, 'click', clickFor(method(HTMLElement.prototype, 'click')));
+    replace(EventTarget.prototype, 'dispatchEvent', dispatchEventFor(dispatchEvent));
+    replace(Element.prototype, 'attachShadow', attachShadowFor(method(Element.prototype, 'attachShadow')));
     defineProperty(window, RECEIVER, {
       value: freeze({ deliver: deliver }),
       configurable: false,
