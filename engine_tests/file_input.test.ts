@@ -500,6 +500,8 @@ describe('the page script trusts only what it took at install', () => {
     Element.prototype.getAttribute = () => null;
     Event.prototype.composedPath = () => [];
     Uint8Array.fromBase64 = () => new Uint8Array(1);
+    Uint8Array.prototype.setFromBase64 = () => ({ read: 0, written: 0 });
+    Uint8Array.prototype.subarray = () => new Uint8Array(1);
     window.atob = () => 'x';
     window.DataTransfer = function () { throw new Error('tampered'); };
     window.File = function () { throw new Error('tampered'); };
@@ -559,14 +561,23 @@ describe('the page script trusts only what it took at install', () => {
 });
 
 describe('a delivery that fails in the page', () => {
-  it('fires cancel, leaves the input as it was and stops the transfer', async () => {
-    const handler = new FakeHandler();
+  it.each<[string, Parameters<typeof openBridgedPage>[3], (page: Page) => Promise<unknown>]>([
     // Bytes the page cannot decode, of the length the file has.
-    const { page, log } = await bridgedPage('/form.html', handler, undefined, { readChunk: async () => '!!!!' });
+    ['undecodable data', { readChunk: async () => '!!!!' }, async () => {}],
+    [
+      'an input that is no file input any more',
+      {},
+      (page) => page.evaluate(() => ((document.getElementById('single') as HTMLInputElement).type = 'text')),
+    ],
+  ])('on %s: fires cancel, leaves the input as it was and stops the transfer', async (_label, options, meanwhile) => {
+    const handler = new FakeHandler();
+    const { page, log } = await bridgedPage('/form.html', handler, undefined, options);
     await page.click('#single');
-    (await handler.next()).answer([files.write('three.txt', 'abc')]);
+    const request = await handler.next();
+    await meanwhile(page);
+    request.answer([files.write('three.txt', 'abc')]);
     await waitForEvent(page, 'cancel');
-    expect(await filesOf(page, '#single')).toEqual([]);
+    expect(await page.$eval('#single', (input) => (input as HTMLInputElement).files?.length ?? 0)).toBe(0);
     expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
     await until(() => log.length > 0);
     expect(log).toEqual(['File picker error: The page could not take the chosen files.']);

@@ -135,6 +135,8 @@ export async function openBridgedPage(
      * its page-started callback, which may come after the page's first scripts.
      */
     pageFirst?: string;
+    /** The bridge's chunk size and chunks in flight, if not its own (benchmarks). */
+    pacing?: { chunkBytes: number; chunksInFlight: number };
     /** The platform's file reads, if not the disk's. */
     readChunk?: typeof diskFiles.readChunk;
   } = {},
@@ -149,6 +151,7 @@ export async function openBridgedPage(
     readChunk: options.readChunk ?? diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
+    pacing: options.pacing,
     debugLog: (line) => log.push(line),
   });
   const messages: ReceivedMessage[] = [];

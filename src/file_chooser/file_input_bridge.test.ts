@@ -1,5 +1,5 @@
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
-import { FILE_INPUT_CHANNEL } from './file_input_page_script';
+import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from './page_bridge';
 
@@ -13,7 +13,14 @@ type Delivered = { kind: string; id: string; file?: number; index?: number; data
 function fakePage(pageUrl = 'https://shop.example/cart') {
   const delivered: Delivered[] = [];
   const location = new URL(pageUrl);
-  const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(message) } };
+  // A chunk's base64 arrives as the text of an empty function, which the page reads back.
+  const readBack = (message: Delivered & { data?: unknown }): Delivered => {
+    if (typeof message.data !== 'function') return message;
+    const text = String(message.data);
+    if (!text.startsWith(CHUNK_HEAD) || !text.endsWith(CHUNK_TAIL)) throw new Error(`not a chunk carrier: ${text.slice(0, 40)}`);
+    return { ...message, data: text.slice(CHUNK_HEAD.length, text.length - CHUNK_TAIL.length) };
+  };
+  const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(readBack(message)) } };
   const controller: PageScriptRunner = {
     runJavaScript: (script: string) => new Function('location', 'window', script)(location, window),
   };
@@ -267,6 +274,24 @@ describe('the file input bridge: handing files to the page', () => {
     await flush();
     // A chunk is acknowledged with all before it: only the highest index actually sent counts.
     expect(delivered.filter((m) => m.kind === 'chunk')).toHaveLength(CHUNKS_IN_FLIGHT + highest + 1);
+  });
+
+  it('never lets the platform\'s data end the comment it travels in', async () => {
+    const log: string[] = [];
+    const bridge = createFileInputBridge(async () => ['file:///c/a.bin'], {
+      storeHost: HOST,
+      isStorePage,
+      token: TOKEN,
+      maxFileBytes: 100,
+      readChunk: async () => 'AA*/',
+      fileInfo: async () => ({ name: 'a.bin', size: 3, type: '' }),
+      debugLog: (line) => log.push(line),
+    });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => m.kind)).toEqual(['files', 'cancel']);
+    expect(log).toEqual(['File picker error: The chosen file a.bin could not be read.']);
   });
 
   it('stops sending when the page drops the files, and logs it once', async () => {

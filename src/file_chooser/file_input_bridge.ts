@@ -1,15 +1,22 @@
 import type { FileChooserMode, FileChooserParams } from './file_picker';
-import { FILE_INPUT_CHANNEL, OPEN_REQUESTS, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
+import {
+  CHUNK_HEAD,
+  CHUNK_TAIL,
+  FILE_INPUT_CHANNEL,
+  OPEN_REQUESTS,
+  PAGE_RECEIVER,
+  fileInputPageScript,
+} from './file_input_page_script';
 import type { PageBridge, PageScriptRunner } from './page_bridge';
 
 /**
- * Bytes per chunk: 512 KiB of base64 per script run, short enough not to hold the UI thread
- * long. A multiple of 3, so that no chunk but a file's last is padded.
+ * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
+ * hold the UI thread long. A multiple of 3, so that no chunk but a file's last is padded.
  */
-export const CHUNK_BYTES = 384 * 1024;
+export const CHUNK_BYTES = 768 * 1024;
 
 /** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
-export const CHUNKS_IN_FLIGHT = 4;
+export const CHUNKS_IN_FLIGHT = 6;
 
 
 export interface PageFileInfo {
@@ -30,6 +37,8 @@ export interface FileInputBridgeDeps {
   fileInfo(uri: string): Promise<PageFileInfo>;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
+  /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
+  pacing?: { chunkBytes: number; chunksInFlight: number };
   /** The debug log, for a request that fails after the pick (a picked file that cannot be read). */
   debugLog?: (line: string) => void;
 }
@@ -117,7 +126,10 @@ class Transfer {
   private taken = 0;
   private waiter: (() => void) | undefined;
 
-  constructor(readonly page: PageScriptRunner) {}
+  constructor(
+    readonly page: PageScriptRunner,
+    private readonly inFlight: number,
+  ) {}
 
   /** The index of the chunk about to be sent. */
   get next(): number {
@@ -146,7 +158,7 @@ class Transfer {
   }
 
   async room(): Promise<void> {
-    if (this.sent - this.taken >= CHUNKS_IN_FLIGHT && !this.aborted) {
+    if (this.sent - this.taken >= this.inFlight && !this.aborted) {
       await new Promise<void>((resolve) => (this.waiter = resolve));
     }
     this.check();
@@ -170,6 +182,7 @@ export function createFileInputBridge(
   const token = deps.token ?? randomToken();
   const host = deps.storeHost.toLowerCase();
   const transfers = new Map<string, Transfer>();
+  const { chunkBytes, chunksInFlight } = deps.pacing ?? { chunkBytes: CHUNK_BYTES, chunksInFlight: CHUNKS_IN_FLIGHT };
 
   // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
   const guard =
@@ -179,7 +192,7 @@ export function createFileInputBridge(
     controller.runJavaScript(`(function(){${guard}${message});})();`);
 
   function read(uri: string, offset: number, size: number): Promise<string> {
-    const reading = deps.readChunk(uri, offset, Math.min(CHUNK_BYTES, size - offset));
+    const reading = deps.readChunk(uri, offset, Math.min(chunkBytes, size - offset));
     // It may fail while the page is still taking the previous chunk; it is awaited later.
     reading.catch(() => {});
     return reading;
@@ -207,13 +220,15 @@ export function createFileInputBridge(
       while (reading !== undefined) {
         const data = await reading;
         transfer.check();
-        const expected = Math.min(CHUNK_BYTES, size - offset);
+        const expected = Math.min(chunkBytes, size - offset);
         // A file that shrank since it was measured would reach the page cut short.
         if (decodedLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
+        // The data travels inside a comment of the script: nothing may end it.
+        if (data.includes('*/')) throw new Error(`The chosen file ${files[index]!.name} could not be read.`);
         offset += expected;
         reading = offset < size ? read(uri, offset, size) : undefined;
         await transfer.room();
-        send(transfer.page, `${chunkHead}${index},"index":${transfer.next},"data":"${data}"}`);
+        send(transfer.page, `${chunkHead}${index},"index":${transfer.next},"data":${CHUNK_HEAD}${data}${CHUNK_TAIL}}`);
         transfer.wasSent();
       }
     }
@@ -222,7 +237,7 @@ export function createFileInputBridge(
 
   async function answer(request: PageMessage & { kind: 'request' }, page: PageScriptRunner) {
     const { id } = request;
-    const transfer = new Transfer(page);
+    const transfer = new Transfer(page, chunksInFlight);
     transfers.get(id)?.abort();
     transfers.set(id, transfer);
     // A page that went away never acknowledges again: keep only the latest few requests.

@@ -8,6 +8,14 @@ export const OPEN_REQUESTS = 4;
 export const PAGE_RECEIVER = '__brovanaFileInput';
 
 /**
+ * A chunk's base64 travels in a comment of an empty function, `CHUNK_HEAD + data + CHUNK_TAIL`:
+ * the page reads it back as a slice of the script's own source, where a string literal would
+ * be a second copy of it for the collector to free.
+ */
+export const CHUNK_HEAD = 'function(){/*';
+export const CHUNK_TAIL = '*/}';
+
+/**
  * The script that answers a page's file inputs from the app. It runs in the main frame,
  * installs itself only in a document of `storeHost` over http(s), and keeps `token` in its
  * closure, where frames of other origins cannot read it.
@@ -15,7 +23,7 @@ export const PAGE_RECEIVER = '__brovanaFileInput';
  * Messages to the app: request { id, acceptTypes, mode }, ack { id, chunk } and drop { id }
  * (the page could not take the files), each with the channel and the token. From the app,
  * through `window[PAGE_RECEIVER].deliver(message)`: files { id, files: [{ name, type, size }] },
- * chunk { id, file, index, data (base64) }, done { id } and cancel { id }. Chunks are numbered
+ * chunk { id, file, index, data (base64, see CHUNK_HEAD) }, done { id } and cancel { id }. Chunks are numbered
  * across the answer; the page acknowledges each by its number, so that the app keeps only a
  * few of them on their way.
  *
@@ -32,6 +40,8 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var TOKEN = ${JSON.stringify(token)};
   var HOST = ${JSON.stringify(storeHost.toLowerCase())};
   var OPEN_REQUESTS = ${OPEN_REQUESTS};
+  var HEAD = ${JSON.stringify(CHUNK_HEAD)};
+  var TAIL = ${JSON.stringify(CHUNK_TAIL)};
 
   // Only the store's own documents get the script, and with it the token. The location's
   // properties cannot be redefined by a page.
@@ -97,7 +107,11 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var BlobOf = Blob;
   var DOMExceptionOf = DOMException;
   var Bytes = Uint8Array;
-  var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64 : null;
+  var setFromBase64 = typeof Uint8Array.prototype.setFromBase64 === 'function' ? Uint8Array.prototype.setFromBase64 : null;
+  var subarray = method(Uint8Array.prototype, 'subarray');
+  var functionText = method(Function.prototype, 'toString');
+  var slice = method(String.prototype, 'slice');
+  var byteLengthOf = getter(Object.getPrototypeOf(Uint8Array.prototype), 'byteLength');
   var atobOf = window.atob;
   var codeAt = Function.prototype.call.bind(String.prototype.charCodeAt);
   if (typeof bridgePost !== 'function') throw new TypeError('no bridge to the app');
@@ -169,12 +183,40 @@ export function fileInputPageScript(token: string, storeHost: string): string {
     if (hasActivation()) request(target);
   }
 
+  function chunkText(carrier) {
+    if (typeof carrier !== 'function') throw new TypeError('no chunk');
+    var source = apply(functionText, carrier, []);
+    var end = source.length - TAIL.length;
+    if (apply(slice, source, [0, HEAD.length]) !== HEAD || apply(slice, source, [end]) !== TAIL) {
+      throw new TypeError('no chunk');
+    }
+    return apply(slice, source, [HEAD.length, end]);
+  }
+
+  // One buffer for every chunk: a fresh one each time would leave a file's worth of
+  // garbage behind for the collector.
+  var scratch = null;
+  var scratchLength = 0;
+  function scratchOf(length) {
+    if (length > scratchLength) {
+      scratch = new Bytes(length);
+      scratchLength = length;
+    }
+    return scratch;
+  }
+
+  /** The chunk's bytes, in a view of the shared buffer that the next chunk overwrites. */
   function decode(base64) {
-    if (fromBase64 !== null) return apply(fromBase64, Bytes, [base64]);
+    if (setFromBase64 !== null) {
+      var room = scratchOf(((base64.length + 3) >> 2) * 3);
+      var result = apply(setFromBase64, room, [base64]);
+      if (result.read !== base64.length) throw new RangeError('a chunk that is not base64');
+      return apply(subarray, room, [0, result.written]);
+    }
     var binary = atobOf(base64);
-    var bytes = new Bytes(binary.length);
+    var bytes = scratchOf(binary.length);
     for (var i = 0; i < binary.length; i += 1) bytes[i] = codeAt(binary, i);
-    return bytes;
+    return apply(subarray, bytes, [0, binary.length]);
   }
 
   // As the engine fires them when its chooser closes: input is composed, change and cancel are not.
@@ -227,9 +269,9 @@ export function fileInputPageScript(token: string, storeHost: string): string {
         if (!parts) throw new RangeError('a chunk of no announced file');
         if (message.index !== entry.chunks) throw new RangeError('a chunk out of order');
         entry.chunks += 1;
-        var bytes = decode(message.data);
-        entry.received[message.file] += bytes.length;
-        // A Blob per chunk hands the bytes to the engine's blob store at once, so the
+        var bytes = decode(chunkText(message.data));
+        entry.received[message.file] += apply(byteLengthOf, bytes, []);
+        // A Blob per chunk copies the bytes to the engine's blob store at once, so the
         // page holds no more than one chunk of the file in its own memory.
         parts[parts.length] = new BlobOf([bytes]);
         post('ack', message.id, ',"chunk":' + message.index);
