@@ -26,8 +26,10 @@ describe('the UPLOAD_LIMIT_MB build setting', () => {
   });
 
   it('is put into the bundle as a number', () => {
-    const saved = process.env.UPLOAD_LIMIT_MB;
-    process.env.UPLOAD_LIMIT_MB = '12';
+    // Spelled as a computed key: this file goes through the same plugin.
+    const KEY = 'UPLOAD_LIMIT_MB';
+    const saved = process.env[KEY];
+    process.env[KEY] = '12';
     try {
       const { code } = babel.transformSync('const mb = process.env.UPLOAD_LIMIT_MB;', {
         plugins: [inlineUploadLimit],
@@ -36,8 +38,8 @@ describe('the UPLOAD_LIMIT_MB build setting', () => {
       });
       expect(code).toBe('const mb = 12;');
     } finally {
-      if (saved === undefined) delete process.env.UPLOAD_LIMIT_MB;
-      else process.env.UPLOAD_LIMIT_MB = saved;
+      if (saved === undefined) delete process.env[KEY];
+      else process.env[KEY] = saved;
     }
   });
 });
