@@ -22,11 +22,11 @@ function uploadLimitFromEnv(env = process.env) {
   return raw === undefined || raw === '' ? DEFAULT_UPLOAD_LIMIT_MB : validateUploadLimit(raw);
 }
 
-/** Babel plugin: replaces `process.env.UPLOAD_LIMIT_MB` with the validated number. */
+/** Babel plugin: replaces `process.env.UPLOAD_LIMIT_MB` with the validated number (option `env`: where to read it). */
 function inlineUploadLimit({ types: t }) {
   return {
     visitor: {
-      MemberExpression(path) {
+      MemberExpression(path, state) {
         const { node } = path;
         if (
           t.isMemberExpression(node.object) &&
@@ -35,7 +35,7 @@ function inlineUploadLimit({ types: t }) {
           t.isIdentifier(node.property, { name: 'UPLOAD_LIMIT_MB' }) &&
           !node.computed
         ) {
-          path.replaceWith(t.numericLiteral(uploadLimitFromEnv()));
+          path.replaceWith(t.numericLiteral(uploadLimitFromEnv(state.opts.env ?? process.env)));
         }
       },
     },

@@ -26,20 +26,11 @@ describe('the UPLOAD_LIMIT_MB build setting', () => {
   });
 
   it('is put into the bundle as a number', () => {
-    // Spelled as a computed key: this file goes through the same plugin.
-    const KEY = 'UPLOAD_LIMIT_MB';
-    const saved = process.env[KEY];
-    process.env[KEY] = '12';
-    try {
-      const { code } = babel.transformSync('const mb = process.env.UPLOAD_LIMIT_MB;', {
-        plugins: [inlineUploadLimit],
-        babelrc: false,
-        configFile: false,
-      });
-      expect(code).toBe('const mb = 12;');
-    } finally {
-      if (saved === undefined) delete process.env[KEY];
-      else process.env[KEY] = saved;
-    }
+    const { code } = babel.transformSync('const mb = process.env.UPLOAD_LIMIT_MB;', {
+      plugins: [[inlineUploadLimit, { env: { UPLOAD_LIMIT_MB: '12' } }]],
+      babelrc: false,
+      configFile: false,
+    });
+    expect(code).toBe('const mb = 12;');
   });
 });
