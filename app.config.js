@@ -1,8 +1,10 @@
 const { storeHostFromEnv } = require('./config/store_host');
+const { uploadLimitFromEnv } = require('./config/upload_limit');
 const appVersion = require('./config/app_version');
 
-// Validating here stops `expo start`, `expo export` and prebuild at once on a bad STORE_HOST.
+// Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
 storeHostFromEnv();
+uploadLimitFromEnv();
 
 module.exports = {
   expo: {

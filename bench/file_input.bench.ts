@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchEngine, startTestStore, type TestStore } from '../engine_tests/support/engine';
 import { FakeHandler, TempFiles, openBridgedPage } from '../engine_tests/support/file_input_harness';
-import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT } from '../src/file_chooser/file_input_bridge';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const RUNS = 3;
@@ -33,7 +33,8 @@ window.checksumOfUpload = () => document.getElementById('upload').files[0].array
 
 /**
  * How the bridge's scripts reach the page. Over DevTools every script is JSON on a pipe,
- * which alone carries about 20 MB/s here; a phone's web view gets the text in-process. The
+ * which alone carries about 20 MB/s here (and the page's heap holds the protocol's own copy
+ * of every script until it is collected); a phone's web view gets the text in-process. The
  * second transport takes the bulk text over loopback HTTP and evaluates it in the page's
  * global scope, in order, so the figure shows the bridge and page script themselves.
  */
@@ -75,12 +76,36 @@ function transports(store: TestStore): Transport[] {
   ];
 }
 
+type Pacing = { chunkBytes: number; chunksInFlight: number };
+
+/** The pacing the bridge had, and the one it has. */
+const SETTINGS: { label: string; pacing: Pacing }[] = [
+  { label: 'old pacing (384 KiB chunks, 4 in flight)', pacing: { chunkBytes: 384 * 1024, chunksInFlight: 4 } },
+  {
+    label: `new pacing (${CHUNK_BYTES / 1024} KiB chunks, ${CHUNKS_IN_FLIGHT} in flight)`,
+    pacing: { chunkBytes: CHUNK_BYTES, chunksInFlight: CHUNKS_IN_FLIGHT },
+  },
+];
+
+/**
+ * The delivery before chunks travelled as function source and were decoded into one
+ * reused buffer (commit 2d2a01c: string literals, a fresh array per chunk, old pacing),
+ * measured by this benchmark on a 15-core development machine. Printed beside the live
+ * figures; it cannot be rerun from this tree.
+ */
+const BEFORE = [
+  'DevTools: 811 ms, 24.7 MB/s; peak page memory growth 4.05x heap + 0.60x buffers',
+  'loopback HTTP: 363 ms, 55.1 MB/s; peak page memory growth 1.39x heap + 2.15x buffers',
+];
+
 interface Run {
   ms: number;
   /** Peak growth of the page's JS heap over the transfer. */
   heapGrowth: number;
   /** Peak growth of array buffers and external strings, which live outside that heap. */
   bufferGrowth: number;
+  /** Peak growth of the two together, sampled at the same moments. */
+  totalGrowth: number;
 }
 
 function median(values: number[]): number {
@@ -98,11 +123,12 @@ async function handOver(
   uri: string,
   expected: number,
   transport: Transport,
+  pacing: Pacing,
   live: boolean,
 ): Promise<Run> {
   const handler = new FakeHandler();
   let changed: () => void = () => {};
-  const bridged = await openBridgedPage(browser, url, handler.handle, transport);
+  const bridged = await openBridgedPage(browser, url, handler.handle, { ...transport, pacing });
   const { page } = bridged;
   try {
     await page.exposeFunction('__changed', () => changed());
@@ -116,12 +142,15 @@ async function handOver(
     let sampling = true;
     let peakHeap = base.usedSize;
     let peakBuffers = base.backingStorageSize ?? 0;
+    const baseTotal = base.usedSize + (base.backingStorageSize ?? 0);
+    let peakTotal = baseTotal;
     const sampler = (async () => {
       while (sampling) {
         if (live) await cdp.send('HeapProfiler.collectGarbage');
         const usage = await cdp.send('Runtime.getHeapUsage');
         peakHeap = Math.max(peakHeap, usage.usedSize);
         peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
+        peakTotal = Math.max(peakTotal, usage.usedSize + (usage.backingStorageSize ?? 0));
         await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
       }
     })();
@@ -135,7 +164,12 @@ async function handOver(
     const received = await page.evaluate('window.checksumOfUpload()');
     if (received !== expected) throw new Error(`the page received other bytes (checksum ${received}, expected ${expected})`);
     if (bridged.scriptErrors.length > 0) throw new Error(`bridge scripts failed: ${bridged.scriptErrors.join('; ')}`);
-    return { ms, heapGrowth: peakHeap - base.usedSize, bufferGrowth: peakBuffers - (base.backingStorageSize ?? 0) };
+    return {
+      ms,
+      heapGrowth: peakHeap - base.usedSize,
+      bufferGrowth: peakBuffers - (base.backingStorageSize ?? 0),
+      totalGrowth: peakTotal - baseTotal,
+    };
   } finally {
     await page.close();
   }
@@ -152,24 +186,30 @@ export async function run(): Promise<void> {
     const uri = files.write('big upload.bin', contents);
     const expected = checksum(contents);
     const mb = FILE_BYTES / (1024 * 1024);
-    console.log(`file input: a ${mb} MB file of random bytes, ${CHUNK_BYTES / 1024} KiB chunks`);
+    console.log(`file input: a ${mb} MB file of random bytes`);
+    for (const line of BEFORE) console.log(`file input, before (recorded), ${line}`);
 
     const url = store.url('/upload.html');
     const times = (size: number) => `${(size / FILE_BYTES).toFixed(2)}x`;
     for (const transport of transports(store)) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await handOver(browser, url, uri, expected, transport, false));
-      const live = await handOver(browser, url, uri, expected, transport, true);
-      const ms = median(runs.map((r) => r.ms));
-      console.log(
-        `file input, ${transport.label}: ${ms.toFixed(0)} ms to hand it to the page ` +
-          `(median of ${RUNS}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms), ${(mb / (ms / 1000)).toFixed(1)} MB/s`,
-      );
-      console.log(
-        `file input, ${transport.label}: peak page JS heap growth ${times(Math.max(...runs.map((r) => r.heapGrowth)))} the file size ` +
-          `(array buffers and external strings ${times(Math.max(...runs.map((r) => r.bufferGrowth)))}); ` +
-          `still held after collecting garbage: heap ${times(live.heapGrowth)}, buffers ${times(live.bufferGrowth)}`,
-      );
+      for (const { label, pacing } of SETTINGS) {
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i += 1) runs.push(await handOver(browser, url, uri, expected, transport, pacing, false));
+        const live = await handOver(browser, url, uri, expected, transport, pacing, true);
+        const ms = median(runs.map((r) => r.ms));
+        const name = `file input, ${transport.label}, ${label}`;
+        console.log(
+          `${name}: ${ms.toFixed(0)} ms to hand it to the page ` +
+            `(median of ${RUNS}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms), ${(mb / (ms / 1000)).toFixed(1)} MB/s`,
+        );
+        const heap = Math.max(...runs.map((r) => r.heapGrowth));
+        const buffers = Math.max(...runs.map((r) => r.bufferGrowth));
+        console.log(
+          `${name}: peak page memory growth ${times(Math.max(...runs.map((r) => r.totalGrowth)))} the file size ` +
+            `(JS heap ${times(heap)}, array buffers and external strings ${times(buffers)}); ` +
+            `still held after collecting garbage: heap ${times(live.heapGrowth)}, buffers ${times(live.bufferGrowth)}`,
+        );
+      }
     }
   } finally {
     files.remove();

@@ -1,16 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync, unlinkSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
 import { FILE_INPUT_CHANNEL } from '../src/file_chooser/file_input_page_script';
+import { pathFromFileUri } from '../src/file_chooser/file_uri';
 import { launchEngine, startTestStore, type TestStore } from './support/engine';
 import {
   EVENT_LOGGER,
   FakeHandler,
+  READ_FILE,
   TempFiles,
   filesOf,
   openBridgedPage,
   type BridgedPage,
+  type PageFile,
 } from './support/file_input_harness';
 
 jest.setTimeout(60_000);
@@ -61,6 +65,63 @@ beforeAll(async () => {
     <iframe id="frame" src="http://${OTHER_HOST}/frame.html"></iframe>`,
   );
   store.page('/frame.html', '<input id="inner" type="file">');
+  // Inputs made in script and activated without joining the document, as editors' image buttons do.
+  store.page(
+    '/detached.html',
+    `<input id="sentinel" type="file" accept=".sentinel">
+    <button id="click">click()</button><button id="dispatch">dispatchEvent</button>
+    <button id="label">label.click()</button><button id="handled">handled by the page</button>
+    <script>
+      window.changes = [];
+      function fresh(accept) {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = accept;
+        input.addEventListener('change', () => changes.push(Array.from(input.files, (file) => file.name)));
+        window.detached = input;
+        return input;
+      }
+      document.getElementById('click').onclick = () => fresh('image/*').click();
+      document.getElementById('dispatch').onclick = () => fresh('.pdf').dispatchEvent(new MouseEvent('click'));
+      document.getElementById('label').onclick = () => {
+        const label = document.createElement('label');
+        label.append(fresh('.txt'));
+        label.click();
+      };
+      document.getElementById('handled').onclick = () => {
+        const input = fresh('.csv');
+        input.addEventListener('DOMActivate', (event) => event.preventDefault(), true);
+        input.click();
+      };
+    </script>`,
+  );
+  store.page(
+    '/shadow.html',
+    `<div id="closed-host"></div><div id="open-host"></div><button id="inside">click() inside</button>
+    <script>
+      window.changes = [];
+      const closed = document.getElementById('closed-host').attachShadow({ mode: 'closed' });
+      closed.innerHTML = '<input id="inner" type="file" accept=".pdf" style="width:200px;height:40px">';
+      const inner = closed.getElementById('inner');
+      inner.addEventListener('change', () => changes.push(inner.files[0].name));
+      document.getElementById('inside').onclick = () => inner.click();
+      const open = document.getElementById('open-host').attachShadow({ mode: 'open' });
+      open.innerHTML = '<input id="in-open" type="file" accept=".txt">';
+    </script>`,
+  );
+  store.route('/dropzone.js', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(require.resolve('dropzone/dist/dropzone-min.js')));
+  });
+  store.page(
+    '/dropzone.html',
+    `<div id="zone" style="width:300px;height:200px">Drop files here</div>
+    <script src="/dropzone.js"></script>
+    <script>
+      window.added = [];
+      const zone = new Dropzone('#zone', { url: '/upload', autoProcessQueue: false, acceptedFiles: 'image/*,.pdf' });
+      zone.on('addedfile', (file) => added.push(file));
+    </script>`,
+  );
 });
 
 afterAll(async () => {
@@ -76,10 +137,20 @@ afterEach(async () => {
   }
 });
 
-async function bridgedPage(path: string, handler: FakeHandler, token?: string): Promise<BridgedPage> {
-  const bridged = await openBridgedPage(browser, store.url(path), handler.handle, { token });
+async function bridgedPage(
+  path: string,
+  handler: FakeHandler,
+  token?: string,
+  options: Parameters<typeof openBridgedPage>[3] = {},
+): Promise<BridgedPage> {
+  const bridged = await openBridgedPage(browser, store.url(path), handler.handle, { token, ...options });
   open.push(bridged);
   return bridged;
+}
+
+/** Waits for a condition that the app side reaches on its own time. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as { events: { type: string }[] }).events);
@@ -156,6 +227,20 @@ describe('a file input answered by the app', () => {
     expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
   });
 
+  it('answers a picked file that vanished before it was read as a dismissed chooser, never as an empty file', async () => {
+    const handler = new FakeHandler();
+    const { page, log } = await bridgedPage('/form.html', handler);
+    const uri = files.write('vanished.txt', 'here a moment ago');
+    unlinkSync(pathFromFileUri(uri));
+
+    await page.click('#single');
+    (await handler.next()).answer([uri]);
+    await waitForEvent(page, 'cancel');
+    expect(await filesOf(page, '#single')).toEqual([]);
+    expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+    expect(log).toEqual(['File picker error: The chosen file vanished.txt can no longer be read.']);
+  });
+
   it('hands the accept types over in their declared order, trimmed, without empty entries', async () => {
     const handler = new FakeHandler();
     const { page } = await bridgedPage('/form.html', handler);
@@ -183,6 +268,89 @@ describe('every way of activating a file input reaches the app instead of the en
     await waitForEvent(page, 'change');
     expect((await filesOf(page, `#${id}`)).map((file) => file.name)).toEqual([`${id}.txt`]);
     expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+});
+
+describe('inputs that a window listener never sees reach the app too', () => {
+  const changes = (page: Page) => page.evaluate(() => (window as unknown as { changes: unknown[] }).changes);
+
+  it.each([
+    ['click() on an input never attached', 'click', ['image/*'], 'photo.png'],
+    ['a click event dispatched on an input never attached', 'dispatch', ['.pdf'], 'scan.pdf'],
+    ['click() on a label of an input, neither attached', 'label', ['.txt'], 'notes.txt'],
+  ])('%s', async (_label, button, acceptTypes, name) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/detached.html', handler);
+    await page.click(`#${button}`);
+    const request = await handler.next();
+    expect(request.params.acceptTypes).toEqual(acceptTypes);
+    request.answer([files.write(name, name)]);
+    await page.waitForFunction(() => (window as unknown as { changes: unknown[] }).changes.length > 0);
+    expect(await changes(page)).toEqual([[name]]);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('leaves a detached input alone whose activation the page itself already handled', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/detached.html', handler);
+    await page.click('#handled');
+    await page.click('#sentinel');
+    expect((await handler.next()).params.acceptTypes).toEqual(['.sentinel']);
+    expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it.each([
+    ['a click on it', (page: Page) => page.click('#closed-host', { position: { x: 20, y: 20 } })],
+    ['click() from the component', (page: Page) => page.click('#inside')],
+  ])('an input inside a closed shadow root, by %s', async (_label, activate) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/shadow.html', handler);
+    await activate(page);
+    const request = await handler.next();
+    expect(request.params.acceptTypes).toEqual(['.pdf']);
+    request.answer([files.write('inside.pdf', 'inside')]);
+    await page.waitForFunction(() => (window as unknown as { changes: unknown[] }).changes.length > 0);
+    expect(await changes(page)).toEqual(['inside.pdf']);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('answers an input inside an open shadow root once', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/shadow.html', handler);
+    await page.click('#in-open');
+    await page.click('#closed-host', { position: { x: 20, y: 20 } });
+    // Requests of one page arrive in order: the second one shows that the first came once.
+    expect((await handler.next()).params.acceptTypes).toEqual(['.txt']);
+    expect((await handler.next()).params.acceptTypes).toEqual(['.pdf']);
+    expect(handler.calls).toHaveLength(2);
+  });
+});
+
+describe('an upload widget from npm (Dropzone)', () => {
+  it('gets the app picker and hands its files, names, types and bytes intact', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/dropzone.html', handler);
+    const contents = [randomBytes(CHUNK_BYTES + 3), randomBytes(10)];
+    const uris = [files.write('shelf.png', contents[0]!), files.write('receipt.pdf', contents[1]!)];
+
+    await page.click('#zone');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple' });
+    request.answer(uris);
+    await page.waitForFunction(() => (window as unknown as { added: unknown[] }).added.length === 2);
+
+    const read = await page.evaluateHandle(READ_FILE);
+    const added = (await page.evaluate(
+      (fn) => Promise.all((window as unknown as { added: File[] }).added.map((file) => (fn as (f: File) => Promise<PageFile>)(file))),
+      read,
+    )) as PageFile[];
+    expect(added.map(({ name, type, size }) => ({ name, type, size }))).toEqual([
+      { name: 'shelf.png', type: 'image/png', size: CHUNK_BYTES + 3 },
+      { name: 'receipt.pdf', type: 'application/pdf', size: 10 },
+    ]);
+    expect(added.map((file) => sha256(Buffer.from(file.base64, 'base64')))).toEqual(contents.map(sha256));
     expect(nativeChoosers()).toBe(0);
   });
 });
@@ -283,6 +451,136 @@ describe('only the store main frame is answered', () => {
     await chooser;
     expect(nativeChoosers()).toBe(1);
     expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the page script is installed whole or not at all', () => {
+  it.each([
+    ['froze the input prototype', 'Object.freeze(HTMLInputElement.prototype);'],
+    [
+      'broke Object.defineProperty',
+      `Object.defineProperty = () => { throw new TypeError('no'); };`,
+    ],
+    [
+      'broke addEventListener',
+      `EventTarget.prototype.addEventListener = () => { throw new TypeError('no'); };`,
+    ],
+  ])('leaves every input to the engine chooser when the page %s before the script ran', async (_label, pageFirst) => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler, undefined, { pageFirst });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#single');
+    await chooser;
+    expect(nativeChoosers()).toBe(1);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the page script trusts only what it took at install', () => {
+  const TAMPER = `
+    window.seen = [];
+    // What the script would hand these if it used them: a message object, or the token alone.
+    // (The harness's own binding to Node serializes its envelope in the page too.)
+    const message = (value) => value !== null && typeof value === 'object' && ('token' in value || 'channel' in value);
+    const stringify = JSON.stringify;
+    JSON.stringify = function (value) {
+      const text = stringify.apply(this, arguments);
+      if (message(value) || typeof value === 'string') window.seen.push(String(text));
+      return text;
+    };
+    Object.prototype.toJSON = function () {
+      if (message(this)) window.seen.push(Object.values(this).map(String).join(' '));
+      return this;
+    };
+    const bridge = window.ReactNativeWebView;
+    bridge.postMessage = (data) => window.seen.push(String(data));
+    Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ isActive: true }) });
+    String.prototype.split = () => ['image/gif'];
+    String.prototype.trim = () => 'image/gif';
+    Element.prototype.getAttribute = () => null;
+    Event.prototype.composedPath = () => [];
+    Uint8Array.fromBase64 = () => new Uint8Array(1);
+    Uint8Array.prototype.setFromBase64 = () => ({ read: 0, written: 0 });
+    Uint8Array.prototype.subarray = () => new Uint8Array(1);
+    window.atob = () => 'x';
+    window.DataTransfer = function () { throw new Error('tampered'); };
+    window.File = function () { throw new Error('tampered'); };
+    window.Blob = function () { throw new Error('tampered'); };
+    window.Event = function () { throw new Error('tampered'); };
+    EventTarget.prototype.dispatchEvent = () => true;
+    const files = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'files');
+    Object.defineProperty(HTMLInputElement.prototype, 'files', { configurable: true, get: files.get, set() { throw new Error('tampered'); } });
+  `;
+
+  it('still hands over the exact bytes, with the right accept types, after the page replaced them', async () => {
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/form.html', handler, TOKEN);
+    await page.evaluate(TAMPER);
+    const bytes = randomBytes(3 * CHUNK_BYTES + 1);
+
+    await page.click('#single');
+    const request = await handler.next();
+    expect(request.params).toEqual({ acceptTypes: ['image/png', '.pdf'], mode: 'open' });
+    request.answer([files.write('kept.png', bytes)]);
+    await waitForEvent(page, 'change');
+
+    const [file] = await filesOf(page, '#single');
+    expect(file).toMatchObject({ name: 'kept.png', type: 'image/png', size: bytes.length });
+    expect(sha256(Buffer.from(file!.base64, 'base64'))).toBe(sha256(bytes));
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((text) => text.includes(TOKEN))).toEqual([]);
+  });
+
+  it('asks the engine itself whether there is a user activation', async () => {
+    // The page's own script at load has no user activation, though its getter now says otherwise.
+    store.page(
+      '/tampered.html',
+      `<input id="single" type="file" accept="image/png, .pdf"><input id="several" type="file" multiple>
+      <script>${TAMPER}; document.getElementById('several').click();</script>`,
+    );
+    const handler = new FakeHandler();
+    const { page } = await bridgedPage('/tampered.html', handler);
+    await page.click('#single');
+    expect((await handler.next()).params.acceptTypes).toEqual(['image/png', '.pdf']);
+    expect(handler.calls).toHaveLength(1);
+  });
+
+  it('is not installed in a main-frame document of another host', async () => {
+    const handler = new FakeHandler();
+    const bridged = await openBridgedPage(browser, `http://${OTHER_HOST}/form.html`, handler.handle, { token: TOKEN });
+    open.push(bridged);
+    const { page, messages, nativeChoosers } = bridged;
+    expect(await page.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__brovana')))).toEqual([]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#single');
+    await chooser;
+    expect(nativeChoosers()).toBe(1);
+    expect(messages).toEqual([]);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('a delivery that fails in the page', () => {
+  it.each<[string, Parameters<typeof openBridgedPage>[3], (page: Page) => Promise<unknown>]>([
+    // Bytes the page cannot decode, of the length the file has.
+    ['undecodable data', { readChunk: async () => '!!!!' }, async () => {}],
+    [
+      'an input that is no file input any more',
+      {},
+      (page) => page.evaluate(() => ((document.getElementById('single') as HTMLInputElement).type = 'text')),
+    ],
+  ])('on %s: fires cancel, leaves the input as it was and stops the transfer', async (_label, options, meanwhile) => {
+    const handler = new FakeHandler();
+    const { page, log } = await bridgedPage('/form.html', handler, undefined, options);
+    await page.click('#single');
+    const request = await handler.next();
+    await meanwhile(page);
+    request.answer([files.write('three.txt', 'abc')]);
+    await waitForEvent(page, 'cancel');
+    expect(await page.$eval('#single', (input) => (input as HTMLInputElement).files?.length ?? 0)).toBe(0);
+    expect((await events(page)).map((event) => event.type)).toEqual(['cancel']);
+    await until(() => log.length > 0);
+    expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
   });
 });
 

@@ -8,6 +8,7 @@ import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser
 import type { FileChooserParams } from '../../src/file_chooser/file_picker';
 import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/file_chooser/file_uri';
 import type { PageBridge, PageScriptRunner } from '../../src/file_chooser/page_bridge';
+import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { TEST_STORE_HOST } from './engine';
 
@@ -49,10 +50,14 @@ export const diskFiles = {
       await handle.close();
     }
   },
+  // As expo-file-system does: a missing file has no size, and nothing throws.
   async fileInfo(uri: string): Promise<PageFileInfo> {
     const name = fileNameOfUri(uri);
-    const { size } = await stat(pathFromFileUri(uri));
-    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' };
+    const size = await stat(pathFromFileUri(uri)).then(
+      (info) => info.size,
+      () => null,
+    );
+    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' } as unknown as PageFileInfo;
   },
 };
 
@@ -97,6 +102,8 @@ function originOf(frame: Frame): string {
 }
 
 export interface BridgedPage {
+  /** The bridge's debug log lines. */
+  log: string[];
   page: Page;
   bridge: PageBridge;
   /** Every message the bridge saw, in order, with whether it took it as its own. */
@@ -123,16 +130,29 @@ export async function openBridgedPage(
     runJavaScript?: (page: Page, script: string) => Promise<unknown>;
     /** Runs before the page is loaded. */
     prepare?: (page: Page) => Promise<void>;
+    /**
+     * Page code that runs before the bridge's script: the web view evaluates that script from
+     * its page-started callback, which may come after the page's first scripts.
+     */
+    pageFirst?: string;
+    /** The bridge's chunk size and chunks in flight, if not its own (benchmarks). */
+    pacing?: { chunkBytes: number; chunksInFlight: number };
+    /** The platform's file reads, if not the disk's. */
+    readChunk?: typeof diskFiles.readChunk;
   } = {},
 ): Promise<BridgedPage> {
   const page = await browser.newPage();
+  const log: string[] = [];
   const run = options.runJavaScript ?? ((target: Page, script: string) => target.mainFrame().evaluate(script));
   const bridge = createFileInputBridge(handler, {
     storeHost: TEST_STORE_HOST,
     isStorePage: (url) => navigationDecision(url, TEST_STORE_HOST) === 'allow',
-    readChunk: diskFiles.readChunk,
+    maxFileBytes: uploadLimitBytes,
+    readChunk: options.readChunk ?? diskFiles.readChunk,
     fileInfo: diskFiles.fileInfo,
     token: options.token,
+    pacing: options.pacing,
+    debugLog: (line) => log.push(line),
   });
   const messages: ReceivedMessage[] = [];
   const scriptErrors: string[] = [];
@@ -155,11 +175,13 @@ export async function openBridgedPage(
     for (const waiter of seen.filter((w) => messages.length >= w.count)) waiter.resolve();
   });
   await page.addInitScript({ content: BRIDGE_SHIM });
+  if (options.pageFirst !== undefined) await page.addInitScript({ content: options.pageFirst });
   // The controller puts the script into the main frame alone.
   await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
   await options.prepare?.(page);
   await page.goto(url);
   return {
+    log,
     page,
     bridge,
     messages,
@@ -190,7 +212,8 @@ export interface PageFile {
 }
 
 // Kept as text: the test transform would rewrite an async function into helpers the page lacks.
-const READ_FILES = `(input) => Promise.all(Array.from(input.files, (file) => new Promise((resolve, reject) => {
+/** A page function that reads one File back as a PageFile. */
+export const READ_FILE = `(file) => new Promise((resolve, reject) => {
   const reader = new FileReader();
   reader.onload = () => resolve({
     name: file.name, type: file.type, size: file.size,
@@ -198,7 +221,9 @@ const READ_FILES = `(input) => Promise.all(Array.from(input.files, (file) => new
   });
   reader.onerror = () => reject(reader.error);
   reader.readAsDataURL(file);
-})))`;
+})`;
+
+const READ_FILES = `(input) => Promise.all(Array.from(input.files, ${READ_FILE}))`;
 
 /** The files an input holds, read back in the page. */
 export async function filesOf(page: Page, selector: string): Promise<PageFile[]> {

@@ -44,6 +44,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
+    const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
     const files = filePicker?.files ?? null;
     const missing = () => Promise.reject(new Error('No file picker is registered.'));
     webView = {
@@ -54,6 +55,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
             createFileInputBridge(handler, {
               storeHost,
               isStorePage: (url) => navigationDecision(url, storeHost) === 'allow',
+              maxFileBytes: uploadLimitBytes,
               readChunk: files ? files.readChunk : missing,
               fileInfo: files ? files.fileInfo : missing,
               debugLog: (line) => console.debug(line),

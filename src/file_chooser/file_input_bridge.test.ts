@@ -1,5 +1,5 @@
-import { CHUNK_BYTES, createFileInputBridge } from './file_input_bridge';
-import { FILE_INPUT_CHANNEL } from './file_input_page_script';
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
+import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from './page_bridge';
 
@@ -7,13 +7,20 @@ const HOST = 'shop.example';
 const TOKEN = 'secret';
 const STORE = 'https://shop.example';
 
-type Delivered = { kind: string; id: string; file?: number; data?: string; files?: unknown[] };
+type Delivered = { kind: string; id: string; file?: number; index?: number; data?: string; files?: unknown[] };
 
 /** Runs the bridge's scripts against a stand-in main frame at `pageUrl`, collecting what reaches the page script. */
 function fakePage(pageUrl = 'https://shop.example/cart') {
   const delivered: Delivered[] = [];
   const location = new URL(pageUrl);
-  const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(message) } };
+  // A chunk's base64 arrives as the text of an empty function, which the page reads back.
+  const readBack = (message: Delivered & { data?: unknown }): Delivered => {
+    if (typeof message.data !== 'function') return message;
+    const text = String(message.data);
+    if (!text.startsWith(CHUNK_HEAD) || !text.endsWith(CHUNK_TAIL)) throw new Error(`not a chunk carrier: ${text.slice(0, 40)}`);
+    return { ...message, data: text.slice(CHUNK_HEAD.length, text.length - CHUNK_TAIL.length) };
+  };
+  const window = { __brovanaFileInput: { deliver: (message: Delivered) => delivered.push(readBack(message)) } };
   const controller: PageScriptRunner = {
     runJavaScript: (script: string) => new Function('location', 'window', script)(location, window),
   };
@@ -25,7 +32,7 @@ function message(fields: Record<string, unknown>): string {
 }
 
 const request = (id = 'r1') => message({ kind: 'request', id, acceptTypes: ['.pdf'], mode: 'open' });
-const ack = (id = 'r1') => message({ kind: 'ack', id });
+const ack = (chunk: number, id = 'r1') => message({ kind: 'ack', id, chunk });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -35,27 +42,40 @@ function isStorePage(url: string): boolean {
   return authority?.toLowerCase() === HOST;
 }
 
-/** Files on a fake disk, read back in base64; an unreadable one has a size but fails to read. */
-function disk(files: Record<string, Uint8Array | 'unreadable'>) {
+/**
+ * A file on the fake disk: its bytes; 'unreadable' (has a size, fails to read); 'vanished'
+ * (no size, as expo-file-system reports a missing file); or bytes that are fewer than the size
+ * it was measured at.
+ */
+type DiskFile = Uint8Array | 'unreadable' | 'vanished' | { shrunk: Uint8Array; measured: number };
+
+/** Files on a fake disk, read back in base64. */
+function disk(files: Record<string, DiskFile>) {
   const reads: [string, number, number][] = [];
   return {
     reads,
     readChunk: async (uri: string, offset: number, length: number) => {
       reads.push([uri, offset, length]);
-      const bytes = files[uri];
-      if (bytes === undefined || bytes === 'unreadable') throw new Error('no such file');
+      const file = files[uri];
+      if (file === undefined || file === 'unreadable' || file === 'vanished') throw new Error('no such file');
+      const bytes = file instanceof Uint8Array ? file : file.shrunk;
       return Buffer.from(bytes.subarray(offset, offset + length)).toString('base64');
     },
     fileInfo: async (uri: string) => {
-      const bytes = files[uri];
-      if (bytes === undefined) throw new Error('no such file');
-      const size = bytes === 'unreadable' ? 10 : bytes.length;
-      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' };
+      const file = files[uri];
+      if (file === undefined) throw new Error('no such file');
+      const size = file === 'unreadable' ? 10 : file === 'vanished' ? null : file instanceof Uint8Array ? file.length : file.measured;
+      // The platform's answer is typed loosely on purpose: the bridge must not trust it.
+      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' } as unknown as PageFileInfo;
     },
   };
 }
 
-function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: Record<string, Uint8Array | 'unreadable'> = {}) {
+function setUp(
+  answer: (params: FileChooserParams) => Promise<string[]>,
+  files: Record<string, DiskFile> = {},
+  maxFileBytes = 64 * CHUNK_BYTES,
+) {
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
   const fs = disk(files);
@@ -64,7 +84,15 @@ function setUp(answer: (params: FileChooserParams) => Promise<string[]>, files: 
       calls.push(params);
       return answer(params);
     },
-    { storeHost: HOST, isStorePage, token: TOKEN, readChunk: fs.readChunk, fileInfo: fs.fileInfo, debugLog: (line) => log.push(line) },
+    {
+      storeHost: HOST,
+      isStorePage,
+      token: TOKEN,
+      maxFileBytes,
+      readChunk: fs.readChunk,
+      fileInfo: fs.fileInfo,
+      debugLog: (line) => log.push(line),
+    },
   );
   return { bridge, calls, log, reads: fs.reads };
 }
@@ -116,7 +144,7 @@ describe('the file input bridge: which messages it takes', () => {
   });
 
   it('puts its token into the page script, and a fresh random one into each bridge', () => {
-    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
+    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, maxFileBytes: 1, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
     const token = (script: string) => /var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
     const first = token(make().documentStartScript);
     expect(first).toMatch(/^[0-9a-f]{32}$/);
@@ -165,6 +193,7 @@ describe('the file input bridge: malformed messages from native', () => {
     const bridge = createFileInputBridge(async () => [], {
       storeHost: HOST,
       token: TOKEN,
+      maxFileBytes: 1,
       isStorePage: () => {
         throw new Error('policy broke');
       },
@@ -188,8 +217,8 @@ describe('the file input bridge: malformed messages from native', () => {
 });
 
 describe('the file input bridge: handing files to the page', () => {
-  it('sends the files, then their chunks in order, never more than four unacknowledged, then done', async () => {
-    const big = Uint8Array.from({ length: 5 * CHUNK_BYTES + 10 }, (_, i) => (i * 7) & 0xff);
+  it('sends the files, then their chunks in order, never more in flight than the limit, then done', async () => {
+    const big = Uint8Array.from({ length: (CHUNKS_IN_FLIGHT + 1) * CHUNK_BYTES + 10 }, (_, i) => (i * 7) & 0xff);
     const small = new TextEncoder().encode('ça va');
     const { bridge } = setUp(async () => ['file:///c/big.bin', 'file:///c/empty.txt', 'file:///c/small.txt'], {
       'file:///c/big.bin': big,
@@ -198,8 +227,6 @@ describe('the file input bridge: handing files to the page', () => {
     });
     const { delivered, controller } = fakePage();
     bridge.onMessage(request(), STORE, controller);
-    // Acknowledgements of chunks never sent give no extra room.
-    for (let i = 0; i < 3; i += 1) bridge.onMessage(ack(), STORE, controller);
     await flush();
 
     expect(delivered[0]).toEqual({
@@ -212,20 +239,150 @@ describe('the file input bridge: handing files to the page', () => {
       ],
     });
     const chunks = () => delivered.filter((m) => m.kind === 'chunk');
-    expect(chunks()).toHaveLength(4);
-    bridge.onMessage(ack(), STORE, controller);
-    bridge.onMessage(ack(), STORE, controller);
+    expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT);
+    bridge.onMessage(ack(0), STORE, controller);
+    bridge.onMessage(ack(1), STORE, controller);
     await flush();
-    expect(chunks()).toHaveLength(6);
+    expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT + 2);
     expect(delivered.at(-1)!.kind).toBe('chunk');
-    bridge.onMessage(ack(), STORE, controller);
+    bridge.onMessage(ack(2), STORE, controller);
     await flush();
 
-    expect(chunks().map((m) => m.file)).toEqual([0, 0, 0, 0, 0, 0, 2]);
-    const bytesOf = (file: number) => Buffer.concat(chunks().filter((m) => m.file === file).map((m) => Buffer.from(m.data!, 'base64')));
+    const sent = chunks();
+    expect(sent.map((m) => m.file)).toEqual([...Array<number>(CHUNKS_IN_FLIGHT + 2).fill(0), 2]);
+    expect(sent.map((m) => m.index)).toEqual(sent.map((_, i) => i));
+    const bytesOf = (file: number) => Buffer.concat(sent.filter((m) => m.file === file).map((m) => Buffer.from(m.data!, 'base64')));
     expect(bytesOf(0).equals(Buffer.from(big))).toBe(true);
     expect(bytesOf(2).toString()).toBe('ça va');
     expect(delivered.at(-1)).toEqual({ kind: 'done', id: 'r1' });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['acknowledgements of chunks not yet sent', [CHUNKS_IN_FLIGHT, CHUNKS_IN_FLIGHT + 1, 1000]],
+    ['the same acknowledgement thirty times', Array<number>(30).fill(0)],
+    ['acknowledgements out of order, each below one already taken', [2, 0, 1, 2, 1, 0]],
+    ['chunk indexes that are not whole numbers', ['1', 0.5, -1, null, Number.MAX_SAFE_INTEGER + 2]],
+  ])('gives no room for %s', async (_label, indexes) => {
+    const big = new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES);
+    const { bridge } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    const earned = new Set(indexes.filter((i): i is number => Number.isInteger(i) && (i as number) < CHUNKS_IN_FLIGHT));
+    const highest = Math.max(-1, ...indexes.filter((i): i is number => earned.has(i as number)));
+    for (const index of indexes) bridge.onMessage(message({ kind: 'ack', id: 'r1', chunk: index }), STORE, controller);
+    await flush();
+    // A chunk is acknowledged with all before it: only the highest index actually sent counts.
+    expect(delivered.filter((m) => m.kind === 'chunk')).toHaveLength(CHUNKS_IN_FLIGHT + highest + 1);
+  });
+
+  it('never lets the platform\'s data end the comment it travels in', async () => {
+    const log: string[] = [];
+    const bridge = createFileInputBridge(async () => ['file:///c/a.bin'], {
+      storeHost: HOST,
+      isStorePage,
+      token: TOKEN,
+      maxFileBytes: 100,
+      readChunk: async () => 'AA*/',
+      fileInfo: async () => ({ name: 'a.bin', size: 3, type: '' }),
+      debugLog: (line) => log.push(line),
+    });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => m.kind)).toEqual(['files', 'cancel']);
+    expect(log).toEqual(['File picker error: The chosen file a.bin could not be read.']);
+  });
+
+  it('stops sending when the page drops the files, and logs it once', async () => {
+    const big = new Uint8Array(8 * CHUNK_BYTES);
+    const { bridge, log } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    const sent = delivered.length;
+    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    for (let i = 0; i < 8; i += 1) bridge.onMessage(ack(i), STORE, controller);
+    await flush();
+    expect(delivered).toHaveLength(sent);
+    expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
+  });
+
+  it.each<[string, number, string]>([
+    ['one byte above a limit of whole megabytes', 2 * 1024 * 1024, 'File picker error: The chosen file big.bin is larger than the upload limit of 2 MB.'],
+    ['above a limit in bytes', 2 * 1024 * 1024 - 1, 'File picker error: The chosen file big.bin is larger than the upload limit of 2097151 bytes.'],
+  ])('refuses a file %s before reading any of it: one log line and cancel', async (_label, limit, line) => {
+    const files = { 'file:///c/small.txt': new Uint8Array(3), 'file:///c/big.bin': new Uint8Array(2 * 1024 * 1024 + 1) };
+    const { bridge, log, reads } = setUp(async () => ['file:///c/small.txt', 'file:///c/big.bin'], files, limit);
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
+    expect(log).toEqual([line]);
+    expect(reads).toEqual([]);
+  });
+
+  it('hands over a file of exactly the limit', async () => {
+    const { bridge, log } = setUp(async () => ['file:///c/edge.bin'], { 'file:///c/edge.bin': new Uint8Array(CHUNK_BYTES) }, CHUNK_BYTES);
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'done']);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, (bridge: ReturnType<typeof setUp>['bridge']) => Promise<void>]>([
+    ['while the picker is open', async () => {}],
+    [
+      'while chunks wait for acknowledgements',
+      async (bridge) => {
+        await flush();
+        bridge.onMessage(ack(0), STORE, fakePage().controller);
+        await flush();
+      },
+    ],
+  ])('sends nothing more once aborted %s, acknowledged or not, and reads no further', async (label, before) => {
+    let pick: (uris: string[]) => void = () => {};
+    const answered = new Promise<string[]>((resolve) => (pick = resolve));
+    const started = jest.fn();
+    const { bridge, reads } = setUp(
+      () => {
+        started();
+        return answered;
+      },
+      { 'file:///c/big.bin': new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES) },
+    );
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    expect(started).toHaveBeenCalledTimes(1);
+    if (label !== 'while the picker is open') pick(['file:///c/big.bin']);
+    await before(bridge);
+    const sentBefore = delivered.length;
+    const readsBefore = reads.length;
+
+    bridge.abortAll();
+    pick(['file:///c/big.bin']);
+    for (let i = 0; i < 4 * CHUNKS_IN_FLIGHT; i += 1) bridge.onMessage(ack(i), STORE, controller);
+    await flush();
+    await flush();
+    expect(delivered).toHaveLength(sentBefore);
+    expect(reads).toHaveLength(readsBefore);
+  });
+
+  it('answers the next request after an abort', async () => {
+    const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
+    const { controller: stale } = fakePage();
+    bridge.onMessage(request('r1'), STORE, stale);
+    bridge.abortAll();
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request('r2'), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => [m.kind, m.id])).toEqual([
+      ['files', 'r2'],
+      ['chunk', 'r2'],
+      ['done', 'r2'],
+    ]);
   });
 
   it('gives nothing to a page that is no longer on the store host', async () => {
@@ -240,13 +397,37 @@ describe('the file input bridge: handing files to the page', () => {
     ['a picked file cannot be read', async () => ['file:///c/a.txt', 'file:///c/gone.txt'], true, 'File picker error: no such file'],
     ['a picked file has gone before it is measured', async () => ['file:///c/missing.txt'], false, 'File picker error: no such file'],
     ['the handler fails', () => Promise.reject(new Error('handler broke')), false, 'File picker error: handler broke'],
+    [
+      'the platform reports no size for a picked file (it vanished)',
+      async () => ['file:///c/a.txt', 'file:///c/vanished.txt'],
+      false,
+      'File picker error: The chosen file vanished.txt can no longer be read.',
+    ],
+    [
+      'a picked file holds fewer bytes than its size',
+      async () => ['file:///c/shrunk.bin'],
+      true,
+      'File picker error: The chosen file shrunk.bin ended before its size.',
+    ],
+    [
+      'a picked file ends within its last chunk',
+      async () => ['file:///c/short.bin'],
+      true,
+      'File picker error: The chosen file short.bin ended before its size.',
+    ],
   ])('when %s: no file for the page, one log line', async (_label, answer, readsFiles, line) => {
-    const { bridge, log, reads } = setUp(answer, { 'file:///c/a.txt': new Uint8Array(10), 'file:///c/gone.txt': 'unreadable' });
+    const { bridge, log, reads } = setUp(answer, {
+      'file:///c/a.txt': new Uint8Array(10),
+      'file:///c/gone.txt': 'unreadable',
+      'file:///c/vanished.txt': 'vanished',
+      'file:///c/shrunk.bin': { shrunk: new Uint8Array(CHUNK_BYTES + 5), measured: 3 * CHUNK_BYTES },
+      'file:///c/short.bin': { shrunk: new Uint8Array(9), measured: 10 },
+    });
     const { delivered, controller } = fakePage();
     bridge.onMessage(request(), STORE, controller);
     await flush();
     for (let i = 0; i < 3; i += 1) {
-      bridge.onMessage(ack(), STORE, controller);
+      bridge.onMessage(ack(i), STORE, controller);
       await flush();
     }
     expect(delivered.at(-1)).toEqual({ kind: 'cancel', id: 'r1' });

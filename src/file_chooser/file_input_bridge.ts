@@ -1,15 +1,22 @@
 import type { FileChooserMode, FileChooserParams } from './file_picker';
-import { FILE_INPUT_CHANNEL, OPEN_REQUESTS, PAGE_RECEIVER, fileInputPageScript } from './file_input_page_script';
+import {
+  CHUNK_HEAD,
+  CHUNK_TAIL,
+  FILE_INPUT_CHANNEL,
+  OPEN_REQUESTS,
+  PAGE_RECEIVER,
+  fileInputPageScript,
+} from './file_input_page_script';
 import type { PageBridge, PageScriptRunner } from './page_bridge';
 
 /**
- * Bytes per chunk: 512 KiB of base64 per script run, short enough not to hold the UI thread
- * long. A multiple of 3, so that no chunk but a file's last is padded.
+ * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
+ * hold the UI thread long. A multiple of 3, so that no chunk but a file's last is padded.
  */
-export const CHUNK_BYTES = 384 * 1024;
+export const CHUNK_BYTES = 768 * 1024;
 
 /** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
-const CHUNKS_IN_FLIGHT = 4;
+export const CHUNKS_IN_FLIGHT = 6;
 
 
 export interface PageFileInfo {
@@ -23,18 +30,23 @@ export interface FileInputBridgeDeps {
   storeHost: string;
   /** Whether a URL or origin is of the store (http(s) on its host): only such frames are answered. */
   isStorePage(url: string): boolean;
+  /** The largest file handed to a page, in bytes (the UPLOAD_LIMIT_MB build setting). */
+  maxFileBytes: number;
   /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<PageFileInfo>;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
+  /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
+  pacing?: { chunkBytes: number; chunksInFlight: number };
   /** The debug log, for a request that fails after the pick (a picked file that cannot be read). */
   debugLog?: (line: string) => void;
 }
 
 type PageMessage =
   | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
-  | { kind: 'ack'; id: string; token: unknown };
+  | { kind: 'ack'; id: string; token: unknown; chunk: number }
+  | { kind: 'drop'; id: string; token: unknown };
 
 // Ids are made by the page script and echoed in every chunk script.
 const MAX_ID_LENGTH = 100;
@@ -53,7 +65,11 @@ function parse(data: unknown): PageMessage | null | undefined {
   if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
   const { kind, id, token } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
-  if (kind === 'ack') return { kind, id, token };
+  if (kind === 'ack') {
+    const { chunk } = message;
+    return typeof chunk === 'number' && Number.isSafeInteger(chunk) && chunk >= 0 ? { kind, id, token, chunk } : null;
+  }
+  if (kind === 'drop') return { kind, id, token };
   if (kind !== 'request') return null;
   const { acceptTypes, mode } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
@@ -78,33 +94,80 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
+/** The platform's report of a file, checked: a file without a size (it vanished) cannot be handed over. */
+function checkedInfo(info: { name: unknown; size: unknown; type: unknown }): PageFileInfo {
+  const { name, size, type } = info;
+  const shownName = typeof name === 'string' ? name : '';
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+    throw new Error(`The chosen file ${shownName} can no longer be read.`);
+  }
+  return { name: shownName, size, type: typeof type === 'string' ? type : '' };
+}
+
+const MB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
+}
+
 // Raw U+2028/U+2029 end a string literal in engines older than ES2019.
 function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Lets a few chunks be on their way to the page, never more. */
-class Pacer {
-  private unacknowledged = 0;
+/** Ends a transfer whose page can no longer take it; nothing more is sent for it. */
+class Aborted extends Error {}
+
+/** One answer on its way to the page: lets a few chunks be in flight, never more, until aborted. */
+class Transfer {
+  aborted = false;
+  /** Chunks sent, and chunks the page has taken: each acknowledgement names its chunk's index. */
+  private sent = 0;
+  private taken = 0;
   private waiter: (() => void) | undefined;
 
-  sent(): void {
-    this.unacknowledged += 1;
+  constructor(
+    readonly page: PageScriptRunner,
+    private readonly inFlight: number,
+  ) {}
+
+  /** The index of the chunk about to be sent. */
+  get next(): number {
+    return this.sent;
   }
 
-  acknowledged(): void {
-    // An acknowledgement of nothing gives no extra credit.
-    this.unacknowledged = Math.max(0, this.unacknowledged - 1);
-    const waiter = this.waiter;
-    if (waiter !== undefined && this.unacknowledged < CHUNKS_IN_FLIGHT) {
-      this.waiter = undefined;
-      waiter();
+  wasSent(): void {
+    this.sent += 1;
+  }
+
+  /** The page has taken chunk `index` and every one before it; a chunk not yet sent earns nothing. */
+  acknowledged(index: number): void {
+    if (index < this.taken || index >= this.sent) return;
+    this.taken = index + 1;
+    this.wake();
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.wake();
+  }
+
+  /** Throws once the transfer was aborted, so that the steps after an await stop. */
+  check(): void {
+    if (this.aborted) throw new Aborted();
+  }
+
+  async room(): Promise<void> {
+    if (this.sent - this.taken >= this.inFlight && !this.aborted) {
+      await new Promise<void>((resolve) => (this.waiter = resolve));
     }
+    this.check();
   }
 
-  room(): Promise<void> {
-    if (this.unacknowledged < CHUNKS_IN_FLIGHT) return Promise.resolve();
-    return new Promise((resolve) => (this.waiter = resolve));
+  private wake(): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.();
   }
 }
 
@@ -118,7 +181,8 @@ export function createFileInputBridge(
 ): PageBridge {
   const token = deps.token ?? randomToken();
   const host = deps.storeHost.toLowerCase();
-  const transfers = new Map<string, Pacer>();
+  const transfers = new Map<string, Transfer>();
+  const { chunkBytes, chunksInFlight } = deps.pacing ?? { chunkBytes: CHUNK_BYTES, chunksInFlight: CHUNKS_IN_FLIGHT };
 
   // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
   const guard =
@@ -128,18 +192,25 @@ export function createFileInputBridge(
     controller.runJavaScript(`(function(){${guard}${message});})();`);
 
   function read(uri: string, offset: number, size: number): Promise<string> {
-    const reading = deps.readChunk(uri, offset, Math.min(CHUNK_BYTES, size - offset));
+    const reading = deps.readChunk(uri, offset, Math.min(chunkBytes, size - offset));
     // It may fail while the page is still taking the previous chunk; it is awaited later.
     reading.catch(() => {});
     return reading;
   }
 
-  async function transfer(id: string, uris: string[], pacer: Pacer, controller: PageScriptRunner) {
+  async function deliver(id: string, uris: string[], transfer: Transfer) {
     const files: PageFileInfo[] = [];
-    for (const uri of uris) files.push(await deps.fileInfo(uri));
+    for (const uri of uris) {
+      const file = checkedInfo(await deps.fileInfo(uri));
+      transfer.check();
+      if (file.size > deps.maxFileBytes) {
+        throw new Error(`The chosen file ${file.name} is larger than the upload limit of ${sizeText(deps.maxFileBytes)}.`);
+      }
+      files.push(file);
+    }
     // Scripts run in the page in the order they were issued: no need to wait between messages,
     // only to bound how much is on its way.
-    send(controller, scriptLiteral({ kind: 'files', id, files }));
+    send(transfer.page, scriptLiteral({ kind: 'files', id, files }));
     const chunkHead = `{"kind":"chunk","id":${scriptLiteral(id)},"file":`;
     for (const [index, uri] of uris.entries()) {
       const size = files[index]!.size;
@@ -148,43 +219,69 @@ export function createFileInputBridge(
       let reading = size > 0 ? read(uri, 0, size) : undefined;
       while (reading !== undefined) {
         const data = await reading;
-        // A file that shrank since it was measured ends early.
-        if (data.length === 0) break;
-        offset += decodedLength(data);
+        transfer.check();
+        const expected = Math.min(chunkBytes, size - offset);
+        // A file that shrank since it was measured would reach the page cut short.
+        if (decodedLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
+        // The data travels inside a comment of the script: nothing may end it.
+        if (data.includes('*/')) throw new Error(`The chosen file ${files[index]!.name} could not be read.`);
+        offset += expected;
         reading = offset < size ? read(uri, offset, size) : undefined;
-        await pacer.room();
-        send(controller, `${chunkHead}${index},"data":"${data}"}`);
-        pacer.sent();
+        await transfer.room();
+        send(transfer.page, `${chunkHead}${index},"index":${transfer.next},"data":${CHUNK_HEAD}${data}${CHUNK_TAIL}}`);
+        transfer.wasSent();
       }
     }
-    send(controller, scriptLiteral({ kind: 'done', id }));
+    send(transfer.page, scriptLiteral({ kind: 'done', id }));
   }
 
-  async function answer(request: PageMessage & { kind: 'request' }, controller: PageScriptRunner) {
+  async function answer(request: PageMessage & { kind: 'request' }, page: PageScriptRunner) {
     const { id } = request;
-    const pacer = new Pacer();
-    transfers.set(id, pacer);
+    const transfer = new Transfer(page, chunksInFlight);
+    transfers.get(id)?.abort();
+    transfers.set(id, transfer);
     // A page that went away never acknowledges again: keep only the latest few requests.
-    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) transfers.delete(stale);
+    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) {
+      transfers.get(stale)?.abort();
+      transfers.delete(stale);
+    }
     try {
       const uris = await handler({ acceptTypes: request.acceptTypes, mode: request.mode });
-      if (uris.length === 0) send(controller, scriptLiteral({ kind: 'cancel', id }));
-      else await transfer(id, uris, pacer, controller);
+      transfer.check();
+      if (uris.length === 0) send(page, scriptLiteral({ kind: 'cancel', id }));
+      else {
+        await deliver(id, uris, transfer);
+        // Kept (among the latest few) until the page has taken the files: it may still drop them.
+        return;
+      }
     } catch (error) {
+      if (error instanceof Aborted) return;
       // Like a failed pick: no file for the page, and one line in the debug log.
       deps.debugLog?.('File picker error: ' + failureText(error));
       try {
-        send(controller, scriptLiteral({ kind: 'cancel', id }));
+        send(page, scriptLiteral({ kind: 'cancel', id }));
       } catch {
         // The view that would take the cancel is gone: there is no page left to tell.
       }
-    } finally {
-      transfers.delete(id);
     }
+    if (transfers.get(id) === transfer) transfers.delete(id);
+  }
+
+  /** The page could not take the files and has shown a dismissed chooser. */
+  function dropped(id: string) {
+    const transfer = transfers.get(id);
+    if (transfer === undefined) return;
+    transfer.abort();
+    transfers.delete(id);
+    deps.debugLog?.('File picker error: The page could not take the chosen files.');
   }
 
   return {
-    documentStartScript: fileInputPageScript(token),
+    documentStartScript: fileInputPageScript(token, host),
+    abortAll() {
+      for (const transfer of transfers.values()) transfer.abort();
+      transfers.clear();
+    },
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
       const message = parse(data);
@@ -193,7 +290,8 @@ export function createFileInputBridge(
         // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
         if (message === null || message.token !== token) return true;
         if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
-        if (message.kind === 'ack') transfers.get(message.id)?.acknowledged();
+        if (message.kind === 'ack') transfers.get(message.id)?.acknowledged(message.chunk);
+        else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);
       } catch (error) {
         deps.debugLog?.('File picker error: ' + failureText(error));

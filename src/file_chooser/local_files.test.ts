@@ -26,8 +26,9 @@ jest.mock('expo-file-system', () => {
     constructor(...parts: unknown[]) {
       this.uri = join(parts);
     }
+    // As the real one: no size for a file that does not exist.
     get size() {
-      return files.get(this.uri)?.length ?? 0;
+      return files.get(this.uri)?.length ?? null;
     }
     get type() {
       return this.uri.endsWith('.jpg') ? 'image/jpeg' : null;
@@ -125,5 +126,10 @@ describe('reading a placed file', () => {
     expect(await localFileInfo(URI)).toEqual({ name: 'my photo.jpg', size: 10, type: 'image/jpeg' });
     fake.files.set('file:///c/notes', new Uint8Array(1));
     expect(await localFileInfo('file:///c/notes')).toEqual({ name: 'notes', size: 1, type: '' });
+  });
+
+  it('fails for a file that has gone, rather than measuring it as empty', async () => {
+    fake.files.delete(URI);
+    await expect(localFileInfo(URI)).rejects.toThrow('The chosen file my photo.jpg can no longer be read.');
   });
 });

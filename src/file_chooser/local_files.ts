@@ -56,7 +56,11 @@ export async function readChunkBase64(uri: string, offset: number, length: numbe
 
 export async function localFileInfo(uri: string): Promise<LocalFileInfo> {
   const file = new File(uri);
-  return { name: fileNameOfUri(uri), size: file.size, type: file.type ?? '' };
+  const name = fileNameOfUri(uri);
+  // A file that no longer exists has no size: it must not pass as an empty one.
+  const { size } = file;
+  if (size === null) throw new Error(`The chosen file ${name} can no longer be read.`);
+  return { name, size, type: file.type ?? '' };
 }
 
 export const localFiles: LocalFiles = {

@@ -14,4 +14,9 @@ export interface PageBridge {
    * Returns true when the message was the bridge's own. Never throws.
    */
   onMessage(data: unknown, sourceUrl: unknown, page: PageScriptRunner): boolean;
+  /**
+   * Ends every transfer and drops every answer still to come: the document they were for
+   * is gone (a new document started, the renderer died, the view was unmounted).
+   */
+  abortAll(): void;
 }
