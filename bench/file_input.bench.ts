@@ -87,17 +87,6 @@ const SETTINGS: { label: string; pacing: Pacing }[] = [
   },
 ];
 
-/**
- * The delivery before chunks travelled as function source and were decoded into one
- * reused buffer (commit 2d2a01c: string literals, a fresh array per chunk, old pacing),
- * measured by this benchmark on a 15-core development machine. Printed beside the live
- * figures; it cannot be rerun from this tree.
- */
-const BEFORE = [
-  'DevTools: 811 ms, 24.7 MB/s; peak page memory growth 4.05x heap + 0.60x buffers',
-  'loopback HTTP: 363 ms, 55.1 MB/s; peak page memory growth 1.39x heap + 2.15x buffers',
-];
-
 interface Run {
   ms: number;
   /** Peak growth of the page's JS heap over the transfer. */
@@ -187,7 +176,6 @@ export async function run(): Promise<void> {
     const expected = checksum(contents);
     const mb = FILE_BYTES / (1024 * 1024);
     console.log(`file input: a ${mb} MB file of random bytes`);
-    for (const line of BEFORE) console.log(`file input, before (recorded), ${line}`);
 
     const url = store.url('/upload.html');
     const times = (size: number) => `${(size / FILE_BYTES).toFixed(2)}x`;

@@ -1,3 +1,4 @@
+import { errorText } from '../error_text';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
 import {
   CHUNK_HEAD,
@@ -75,10 +76,6 @@ function parse(data: unknown): PageMessage | null | undefined {
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
   if (mode !== 'open' && mode !== 'openMultiple') return null;
   return { kind, id, token, acceptTypes: acceptTypes as string[], mode };
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function randomToken(): string {
@@ -257,7 +254,7 @@ export function createFileInputBridge(
     } catch (error) {
       if (error instanceof Aborted) return;
       // Like a failed pick: no file for the page, and one line in the debug log.
-      deps.debugLog?.('File picker error: ' + failureText(error));
+      deps.debugLog?.('File picker error: ' + errorText(error));
       try {
         send(page, scriptLiteral({ kind: 'cancel', id }));
       } catch {
@@ -294,7 +291,7 @@ export function createFileInputBridge(
         else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);
       } catch (error) {
-        deps.debugLog?.('File picker error: ' + failureText(error));
+        deps.debugLog?.('File picker error: ' + errorText(error));
       }
       return true;
     },

@@ -62,4 +62,33 @@ describe('WebViewController', () => {
   ])('writes ARGB %s as %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
   });
+
+  it('ends the page bridge\'s transfers when their document goes: a new document, a dead renderer, an unmounted view', () => {
+    const abortAll = jest.fn();
+    const controller = new WebViewController({
+      fileInputBridge: () => ({ documentStartScript: '', onMessage: () => false, abortAll }),
+    });
+    controller.setOnShowFileSelector(async () => []);
+    controller.loadRequest('https://shop.example.com');
+    const { UNSAFE_getByType, unmount } = mount(controller);
+    const native = () => UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    const navigation = (url: string, loading: boolean) => ({
+      nativeEvent: { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 },
+    });
+    abortAll.mockClear();
+
+    // A single-page store moving on keeps its document, and its uploads.
+    native().props.onLoadingStart(navigation('https://shop.example.com/#reviews', false));
+    expect(abortAll).not.toHaveBeenCalled();
+    native().props.onLoadingStart(navigation('https://shop.example.com/cart', true));
+    expect(abortAll).toHaveBeenCalledTimes(1);
+
+    native().props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    expect(abortAll).toHaveBeenCalledTimes(2);
+
+    controller.loadRequest('https://shop.example.com');
+    abortAll.mockClear();
+    unmount();
+    expect(abortAll).toHaveBeenCalled();
+  });
 });

@@ -169,7 +169,11 @@ export class WebViewController {
   /** The native web view is there (or gone, with null): queued commands go out now, in order. */
   attach(commands: WebViewCommands | null): void {
     this.commands = commands;
-    if (commands === null) return;
+    if (commands === null) {
+      // The view is gone: no transfer has a page to go to.
+      this.bridge?.abortAll();
+      return;
+    }
     const queued = this.pending;
     this.pending = [];
     for (const command of queued) command(commands);
@@ -182,6 +186,8 @@ export class WebViewController {
     },
     loadStarted: (navigation) => {
       this.noteHistory(navigation);
+      // A new document: whatever the page bridge was sending belongs to the old one.
+      if (navigation.loading) this.bridge?.abortAll();
       if (!this.decide(navigation.url)) {
         this.leaveForeignDocument();
         return;
@@ -213,6 +219,7 @@ export class WebViewController {
       this.bridge?.onMessage(data, sourceUrl, this);
     },
     renderProcessGone: () => {
+      this.bridge?.abortAll();
       this.commands = null;
       this.pending = [];
       this.canGoBackNow = false;
