@@ -1,10 +1,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { storeHostFromEnv } = require('./config/store_host');
+const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { sameCopyAsRoot } = require('./config/same_copy_as_root');
 
 const config = getDefaultConfig(__dirname);
-// Metro's transform cache must not serve code built for another store.
-config.cacheVersion = `store-host:${storeHostFromEnv()}`;
+// Metro's transform cache must not serve code built with other build settings.
+config.cacheVersion = `store-host:${storeHostFromEnv()} upload-limit:${uploadLimitFromEnv()}`;
 // Text resources (the page adjustment script) are imported as strings.
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 config.transformer.babelTransformerPath = require.resolve('./config/text_resource_transformer');
