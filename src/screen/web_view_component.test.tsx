@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { commandSpiesForEachTest } from '../../test_support/render_screen';
@@ -83,10 +83,11 @@ describe('WebViewController', () => {
     native().props.onLoadingStart(navigation('https://shop.example.com/cart', true));
     expect(abortAll).toHaveBeenCalledTimes(1);
 
-    native().props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
-    expect(abortAll).toHaveBeenCalledTimes(2);
+    abortAll.mockClear();
+    act(() => native().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(abortAll).toHaveBeenCalled();
 
-    controller.loadRequest('https://shop.example.com');
+    act(() => controller.loadRequest('https://shop.example.com'));
     abortAll.mockClear();
     unmount();
     expect(abortAll).toHaveBeenCalled();

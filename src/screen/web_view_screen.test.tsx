@@ -181,7 +181,8 @@ describe('under StrictMode, which sets the screen up, tears it down and sets it 
     // React Native's own Animated warns about findNodeHandle under StrictMode; nothing of ours.
     const error = console.error;
     jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')) error(...args);
+      const text = args.map(String).join(' ');
+      if (!(text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle'))) error(...args);
     });
     const { platform, webViewEvent } = renderScreen(undefined, { strict: true });
     const subscribed = platform.log.filter((line) => line === 'connectivity: subscribe').length;
