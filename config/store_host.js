@@ -1,4 +1,6 @@
 // The store's host is fixed when the app is built; nothing reads it at run time.
+const { inlineEnvSetting } = require('./inline_env_setting');
+
 const DEFAULT_STORE_HOST = 'shop.example.com';
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -28,24 +30,7 @@ function storeHostFromEnv(env = process.env) {
   return raw === undefined || raw === '' ? DEFAULT_STORE_HOST : validateStoreHost(raw);
 }
 
-/** Babel plugin: replaces `process.env.STORE_HOST` with the validated host literal. */
-function inlineStoreHost({ types: t }) {
-  return {
-    visitor: {
-      MemberExpression(path) {
-        const { node } = path;
-        if (
-          t.isMemberExpression(node.object) &&
-          t.isIdentifier(node.object.object, { name: 'process' }) &&
-          t.isIdentifier(node.object.property, { name: 'env' }) &&
-          t.isIdentifier(node.property, { name: 'STORE_HOST' }) &&
-          !node.computed
-        ) {
-          path.replaceWith(t.stringLiteral(storeHostFromEnv()));
-        }
-      },
-    },
-  };
-}
+/** Babel plugin: replaces `process.env.STORE_HOST` with the validated value. */
+const inlineStoreHost = inlineEnvSetting('STORE_HOST', storeHostFromEnv);
 
 module.exports = { DEFAULT_STORE_HOST, validateStoreHost, storeHostFromEnv, inlineStoreHost };

@@ -1,6 +1,8 @@
 // The largest file the app hands to a page, in megabytes of 1,048,576 bytes, fixed when the
 // app is built. The page's renderer holds a file while it arrives; a phone's is killed long
 // before a desktop's would be.
+const { inlineEnvSetting } = require('./inline_env_setting');
+
 const DEFAULT_UPLOAD_LIMIT_MB = 50;
 const MAX_UPLOAD_LIMIT_MB = 1024;
 
@@ -22,24 +24,7 @@ function uploadLimitFromEnv(env = process.env) {
   return raw === undefined || raw === '' ? DEFAULT_UPLOAD_LIMIT_MB : validateUploadLimit(raw);
 }
 
-/** Babel plugin: replaces `process.env.UPLOAD_LIMIT_MB` with the validated number (option `env`: where to read it). */
-function inlineUploadLimit({ types: t }) {
-  return {
-    visitor: {
-      MemberExpression(path, state) {
-        const { node } = path;
-        if (
-          t.isMemberExpression(node.object) &&
-          t.isIdentifier(node.object.object, { name: 'process' }) &&
-          t.isIdentifier(node.object.property, { name: 'env' }) &&
-          t.isIdentifier(node.property, { name: 'UPLOAD_LIMIT_MB' }) &&
-          !node.computed
-        ) {
-          path.replaceWith(t.numericLiteral(uploadLimitFromEnv(state.opts.env ?? process.env)));
-        }
-      },
-    },
-  };
-}
+/** Babel plugin: replaces `process.env.UPLOAD_LIMIT_MB` with the validated value. */
+const inlineUploadLimit = inlineEnvSetting('UPLOAD_LIMIT_MB', uploadLimitFromEnv);
 
 module.exports = { DEFAULT_UPLOAD_LIMIT_MB, validateUploadLimit, uploadLimitFromEnv, inlineUploadLimit };
