@@ -1,3 +1,4 @@
+import { themeColors } from '../src/app/theme_colors';
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
 import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
 
@@ -18,6 +19,21 @@ function webViewOf(app: BootedBundle): HostNode {
 
 function texts(app: BootedBundle): string[] {
   return visibleTexts(app.native.renderer.tree(ROOT));
+}
+
+/** The colour a text is drawn in, as the renderer hands it to Android. */
+function colourOfText(app: BootedBundle, text: string): unknown {
+  const node = [...allNodes(app.native.renderer.tree(ROOT))].find(
+    (each) => each.viewName === 'RCTText' && each.children.some((child) => child.props.text === text),
+  );
+  // Fabric hands a view's style to the host as props of their own.
+  return node?.props.color;
+}
+
+/** An rgb() colour as the signed 32-bit ARGB number React Native sends to Android. */
+function androidColour(rgb: string): number {
+  const [r = 0, g = 0, b = 0] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return ((0xff << 24) | (r << 16) | (g << 8) | b) >> 0;
 }
 
 /** What a clean start must leave behind: nothing thrown or reported, nothing written as an error. */
@@ -80,6 +96,9 @@ describe('the exported Android bundle', () => {
 
     await app.native.advance(500);
     expect(texts(app)).toEqual(expect.arrayContaining(['Connection Error', 'Retry']));
+    // With one copy of Paper in the bundle, the app's theme reaches the dialog: its button is
+    // drawn in the theme's primary colour, not in Paper's default purple.
+    expect(colourOfText(app, 'Retry')).toBe(androidColour(themeColors.primary));
     expectQuietStart(app);
   });
 
