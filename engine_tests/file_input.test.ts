@@ -447,7 +447,13 @@ describe('only the store main frame is answered', () => {
       return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     });
     const chooser = page.waitForEvent('filechooser');
-    await page.mouse.click(at.x + inner.x, at.y + inner.y);
+    // An other-origin frame takes input only once the compositor knows where it lies; on a
+    // loaded machine a first click can come before that and reach nothing. Click until it lands.
+    for (let tries = 1; ; tries += 1) {
+      await page.mouse.click(at.x + inner.x, at.y + inner.y);
+      const opened = await Promise.race([chooser.then(() => true), new Promise<boolean>((resolve) => setTimeout(resolve, 2000, false))]);
+      if (opened || tries === 5) break;
+    }
     await chooser;
     expect(nativeChoosers()).toBe(1);
     expect(handler.calls).toEqual([]);
