@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
-import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT } from './support/android_web_view';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { Journey } from './support/journey';
 import { LONG_OFF_HOST_LINK, LONG_SEARCH, OTHER, OTHER_HOST, STORE, openTestShop, type TestShop } from './support/test_shop';
@@ -155,9 +154,9 @@ describe('a shopper', () => {
       expect(otherHostRequests(from)).toEqual(reachesOtherHost);
       const questions = view.webViews.questions.slice(questionsBefore);
       expect(questions.map((question) => question.url)).toEqual(asked);
-      // The store's own steps load; the last step, off the store, is stopped in time.
+      // The store's own steps load; the last step, off the store, is stopped: answered within the
+      // web view's wait, or the stand-in would have let it load on its own, as Android does.
       expect(questions.map((question) => question.answer)).toEqual(asked.map((_, i) => (i === asked.length - 1 ? 'override' : 'load')));
-      expect(questions.every((question) => question.ms < SHOULD_OVERRIDE_URL_LOADING_TIMEOUT)).toBe(true);
       view.native.renderer.commitListeners.delete(noteCommit);
       expect(foreignShown).toEqual([]);
     });
