@@ -19,7 +19,6 @@ export const CHUNK_BYTES = 768 * 1024;
 /** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
 export const CHUNKS_IN_FLIGHT = 6;
 
-
 export interface PageFileInfo {
   name: string;
   size: number;
