@@ -1,0 +1,322 @@
+/**
+ * The phone's native modules, stubbed by the names they are registered under: React Native's
+ * TurboModules, Expo's modules, and the few a release build is asked for but does not have.
+ * A stub answers as the phone's module would; what it needs of the running side it finds in
+ * `NativeHost`.
+ */
+import { randomUUID } from 'node:crypto';
+import { copyFileSync, mkdirSync, openSync, readSync, closeSync, renameSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ReportedException } from './native_side';
+
+type Methods = Record<string, unknown>;
+
+/** The window of a mid-size phone, in logical pixels, with a status bar and a gesture bar. */
+export const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
+export const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+/** The connection state Android reports to NetInfo (RNCNetInfo's `getCurrentState` and change events). */
+export interface NetInfoNativeState {
+  type: 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'wimax' | 'other';
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+  details: Record<string, unknown> | null;
+}
+
+export const WIFI: NetInfoNativeState = { type: 'wifi', isConnected: true, isInternetReachable: true, details: {} };
+export const NO_NETWORK: NetInfoNativeState = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
+
+/** A document the system picker hands back: a real file on this machine. */
+export interface PickableDocument {
+  path: string;
+  name: string;
+  mimeType: string;
+}
+
+/** What the stubs need of the native side they run in. */
+export interface NativeHost {
+  readonly exceptions: ReportedException[];
+  readonly nowMs: number;
+  readonly appStorage: string;
+  network: NetInfoNativeState;
+  nextPick: PickableDocument[] | null;
+  globals(): Record<string, unknown>;
+}
+
+const noop = () => {};
+
+function emitterOf(_side: NativeHost) {
+  return { addListener: () => ({ remove: noop }), removeListener: noop, removeAllListeners: noop };
+}
+const listeners = { addListener: noop, removeListeners: noop };
+
+/** React Native's TurboModules, by their registered names. */
+export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
+  PlatformConstants: () => ({
+    getConstants: () => ({
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
+      Version: 35,
+      Release: '15',
+      Serial: 'unknown',
+      Fingerprint: 'test',
+      Model: 'Pixel',
+      Manufacturer: 'Google',
+      Brand: 'google',
+      uiMode: 'normal',
+    }),
+    getAndroidID: () => 'test',
+  }),
+  DeviceInfo: () => ({
+    getConstants: () => ({
+      Dimensions: { window: WINDOW, screen: WINDOW, windowPhysicalPixels: WINDOW, screenPhysicalPixels: WINDOW },
+    }),
+  }),
+  SourceCode: () => ({ getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) }),
+  I18nManager: () => ({
+    getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
+    allowRTL: noop,
+    forceRTL: noop,
+    swapLeftAndRightInRTL: noop,
+  }),
+  NativeMicrotasksCxx: () => ({ queueMicrotask: (callback: () => void) => queueMicrotask(callback) }),
+  NativeIdleCallbacksCxx: () => ({ requestIdleCallback: () => 0, cancelIdleCallback: noop }),
+  ExceptionsManager: (side) => ({
+    reportException: (data: { message: string; isFatal: boolean }) => {
+      side.exceptions.push({ message: data.message, isFatal: data.isFatal });
+    },
+    updateExceptionMessage: noop,
+    dismissRedbox: noop,
+  }),
+  Appearance: () => ({ getColorScheme: () => 'light', setColorScheme: noop, ...listeners }),
+  AppState: () => ({ getConstants: () => ({ initialAppState: 'active' }), getCurrentAppState: noop, ...listeners }),
+  DeviceEventManager: () => ({ invokeDefaultBackPressHandler: noop }),
+  StatusBarManager: () => ({
+    getConstants: () => ({ HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 }),
+    setColor: noop,
+    setTranslucent: noop,
+    setStyle: noop,
+    setHidden: noop,
+  }),
+  KeyboardObserver: () => listeners,
+  BlobModule: () => ({ getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }), ...listeners }),
+  RNCSafeAreaContext: () => ({
+    getConstants: () => ({
+      initialWindowMetrics: { insets: INSETS, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } },
+    }),
+  }),
+  // The native flags hold this React Native version's defaults: with none given, its JavaScript uses the same.
+  NativeReactNativeFeatureFlagsCxx: () => ({}),
+  NativePerformanceCxx: (side) => ({
+    now: () => side.nowMs,
+    timeOrigin: () => 0,
+    reportMark: noop,
+    reportMeasure: noop,
+    getMarkTime: () => null,
+    clearMarks: noop,
+    clearMeasures: noop,
+    getEntries: () => [],
+    getEntriesByName: () => [],
+    getEntriesByType: () => [],
+    getEventCounts: () => [],
+    getSimpleMemoryInfo: () => ({}),
+    getReactNativeStartupTiming: () => ({}),
+    getSupportedPerformanceEntryTypes: () => [],
+  }),
+  SoundManager: () => ({ playTouchSound: noop }),
+  // Animations driven natively finish on the native side; here they simply never report a frame.
+  NativeAnimatedModule: () =>
+    Object.fromEntries(
+      [
+        'startOperationBatch', 'finishOperationBatch', 'createAnimatedNode', 'updateAnimatedNodeConfig', 'getValue',
+        'startListeningToAnimatedNodeValue', 'stopListeningToAnimatedNodeValue', 'connectAnimatedNodes',
+        'disconnectAnimatedNodes', 'startAnimatingNode', 'stopAnimation', 'setAnimatedNodeValue',
+        'setAnimatedNodeOffset', 'flattenAnimatedNodeOffset', 'extractAnimatedNodeOffset', 'connectAnimatedNodeToView',
+        'connectAnimatedNodeToShadowNodeFamily', 'disconnectAnimatedNodeFromView', 'restoreDefaultValues',
+        'dropAnimatedNode', 'addAnimatedEventToView', 'removeAnimatedEventFromView', 'addListener', 'removeListeners',
+        'queueAndExecuteBatchedOperations',
+      ].map((method) => [method, noop]),
+    ),
+  ImageLoader: () => ({
+    getSize: async () => [120, 120],
+    getSizeWithHeaders: async () => ({ width: 120, height: 120 }),
+    prefetchImage: async () => true,
+    queryCache: async () => ({}),
+    abortRequest: noop,
+  }),
+  // React Native's DOM-like node APIs: there is no layout here, so nothing is measured.
+  NativeDOMCxx: () =>
+    Object.fromEntries(
+      [
+        'compareDocumentPosition', 'getChildNodes', 'getElementById', 'getParentNode', 'isConnected', 'getBorderWidth',
+        'getBoundingClientRect', 'getInnerSize', 'getScrollPosition', 'getScrollSize', 'getTagName', 'getTextContent',
+        'hasPointerCapture', 'releasePointerCapture', 'setPointerCapture', 'getOffset', 'linkRootNode', 'measure',
+        'measureInWindow', 'measureLayout', 'setNativeProps',
+      ].map((method) => [method, noop]),
+    ),
+  FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
+  RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
+  RNCNetInfo: (side) => ({
+    configure: noop,
+    getCurrentState: async () => ({ ...side.network }),
+    ...listeners,
+  }),
+};
+
+/** Expo's native modules, by the names they register under `expo.modules`. */
+export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
+  ExponentConstants: () => ({
+    manifest: JSON.stringify({ name: 'Brovana', slug: 'brovana' }),
+    executionEnvironment: 'bare',
+    appOwnership: null,
+    statusBarHeight: INSETS.top,
+    systemFonts: [],
+  }),
+  // Release builds embed their assets: nothing is downloaded.
+  ExpoAsset: () => ({ downloadAsync: async (url: string) => url }),
+  ExpoSystemUI: () => ({ setBackgroundColorAsync: async () => {}, getBackgroundColorAsync: async () => null }),
+  ExpoNavigationBar: (side) => ({
+    setStyle: noop,
+    setHidden: noop,
+    getVisibilityAsync: async () => 'visible',
+    ...emitterOf(side),
+  }),
+  // DocumentPickerModule: the picked document is copied into the cache under a random name.
+  ExpoDocumentPicker: (side) => ({
+    getDocumentAsync: async () => {
+      const picked = side.nextPick;
+      side.nextPick = null;
+      if (picked === null) return { canceled: true, assets: null };
+      const assets = picked.map((document) => {
+        const folder = path.join(side.appStorage, 'cache', 'DocumentPicker');
+        mkdirSync(folder, { recursive: true });
+        const copy = path.join(folder, `${randomUUID()}${path.extname(document.name)}`);
+        copyFileSync(document.path, copy);
+        return { uri: `file://${copy}`, name: document.name, mimeType: document.mimeType, size: statSync(copy).size };
+      });
+      return { canceled: false, assets };
+    },
+  }),
+  FileSystem: (side) => {
+    const { SharedObject } = side.globals().expo as { SharedObject: new () => object };
+    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject);
+    mkdirSync(path.join(side.appStorage, 'files'), { recursive: true });
+    mkdirSync(path.join(side.appStorage, 'cache'), { recursive: true });
+    return {
+      FileSystemFile,
+      FileSystemDirectory,
+      FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObject {},
+      FileSystemUploadTask: class FileSystemUploadTask extends SharedObject {},
+      documentDirectory: `file://${side.appStorage}/files/`,
+      cacheDirectory: `file://${side.appStorage}/cache/`,
+      bundleDirectory: 'asset:///',
+      totalDiskSpace: 64e9,
+      availableDiskSpace: 32e9,
+      info: () => ({ exists: false }),
+      ...emitterOf(side),
+    };
+  },
+  ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
+};
+
+// What Android's MimeTypeMap answers for the extensions the tests use.
+const MIME_BY_EXTENSION: Record<string, string> = { '.txt': 'text/plain', '.png': 'image/png', '.pdf': 'application/pdf' };
+
+function localPath(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
+  return decodeURIComponent(new URL(uri).pathname);
+}
+
+/** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
+function diskBackedFiles(SharedObject: new () => object) {
+  class FileSystemPath extends SharedObject {
+    uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = uri;
+    }
+    validatePath(): void {
+      localPath(this.uri);
+    }
+    get exists(): boolean {
+      try {
+        statSync(localPath(this.uri));
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    moveSync(destination: FileSystemPath): void {
+      const target = destination instanceof FileSystemDirectory ? path.join(localPath(destination.uri), path.basename(localPath(this.uri))) : localPath(destination.uri);
+      renameSync(localPath(this.uri), target);
+      this.uri = `file://${target}`;
+    }
+    rename(newName: string): void {
+      const target = path.join(path.dirname(localPath(this.uri)), newName);
+      renameSync(localPath(this.uri), target);
+      this.uri = `file://${target}`;
+    }
+  }
+  class FileSystemFile extends FileSystemPath {
+    get size(): number | null {
+      try {
+        return statSync(localPath(this.uri)).size;
+      } catch {
+        return null;
+      }
+    }
+    get type(): string | null {
+      return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
+    }
+    open() {
+      const fd = openSync(localPath(this.uri), 'r');
+      return {
+        offset: 0,
+        readBytes(length: number): Uint8Array {
+          const buffer = Buffer.alloc(length);
+          const read = readSync(fd, buffer, 0, length, this.offset);
+          this.offset += read;
+          return new Uint8Array(buffer.subarray(0, read));
+        },
+        close: () => closeSync(fd),
+      };
+    }
+  }
+  class FileSystemDirectory extends FileSystemPath {
+    create(options?: { intermediates?: boolean }): void {
+      mkdirSync(localPath(this.uri), { recursive: options?.intermediates === true });
+    }
+  }
+  return { FileSystemFile, FileSystemDirectory };
+}
+
+/** The view configs Expo's native views report, by module. */
+export const EXPO_VIEW_CONFIGS: Record<string, { validAttributes: Record<string, true>; directEventTypes: Record<string, { registrationName: string }> }> = {
+  ExpoImage: {
+    validAttributes: Object.fromEntries(
+      ['source', 'placeholder', 'contentFit', 'contentPosition', 'transition', 'tintColor', 'accessible', 'accessibilityLabel', 'priority', 'cachePolicy', 'recyclingKey', 'allowDownscaling', 'autoplay', 'blurRadius', 'containerViewRef'].map((name) => [name, true]),
+    ),
+    directEventTypes: Object.fromEntries(
+      ['onLoadStart', 'onProgress', 'onError', 'onLoad', 'onDisplay'].map((name) => [`top${name.slice(2)}`, { registrationName: name }]),
+    ),
+  },
+};
+
+/**
+ * Asked for by optional lookups (TurboModules first or Expo's modules first, then the other); a
+ * phone running this app's release build does not have them.
+ */
+export const ABSENT_MODULES: ReadonlySet<string> = new Set([
+  // Expo's legacy module proxy: SDK 57 installs its modules as JSI objects instead.
+  'NativeUnimoduleProxy',
+  'NativeModulesProxy',
+  // Neither expo-updates nor the development launcher is part of a release build.
+  'ExpoUpdates',
+  'EXDevLauncher',
+  // Only Expo Go has this module.
+  'ExpoGo',
+  // expo-image reports to this optional package only when the app installs it.
+  'ExpoObserve',
+]);
