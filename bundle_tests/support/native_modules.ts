@@ -46,7 +46,7 @@ export interface NativeHost {
 
 const noop = () => {};
 
-function emitterOf(_side: NativeHost) {
+function emitter() {
   return { addListener: () => ({ remove: noop }), removeListener: noop, removeAllListeners: noop };
 }
 const listeners = { addListener: noop, removeListeners: noop };
@@ -177,11 +177,11 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   // Release builds embed their assets: nothing is downloaded.
   ExpoAsset: () => ({ downloadAsync: async (url: string) => url }),
   ExpoSystemUI: () => ({ setBackgroundColorAsync: async () => {}, getBackgroundColorAsync: async () => null }),
-  ExpoNavigationBar: (side) => ({
+  ExpoNavigationBar: () => ({
     setStyle: noop,
     setHidden: noop,
     getVisibilityAsync: async () => 'visible',
-    ...emitterOf(side),
+    ...emitter(),
   }),
   // DocumentPickerModule: the picked document is copied into the cache under a random name.
   ExpoDocumentPicker: (side) => ({
@@ -215,7 +215,7 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       totalDiskSpace: 64e9,
       availableDiskSpace: 32e9,
       info: () => ({ exists: false }),
-      ...emitterOf(side),
+      ...emitter(),
     };
   },
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),

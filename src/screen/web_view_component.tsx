@@ -7,7 +7,7 @@ import { WebView } from 'react-native-webview';
 import { Commands, default as NativeWebView } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
-import { createWebViewController, type PageNavigation, type WebViewController, type WebViewControllerOptions } from './web_view_controller';
+import { createWebViewController, type PageNavigation, type WebViewController } from './web_view_controller';
 
 type NativeRef = React.ComponentRef<typeof NativeWebView>;
 interface WebViewHandle {
@@ -131,7 +131,4 @@ function useNativeCapture(onNative: (native: NativeRef | null) => void) {
 }
 
 /** The web view platform: loading this module is what fails when its native side is missing. */
-export const webViewPlatform = {
-  createController: (options?: WebViewControllerOptions): WebViewController => createWebViewController(options),
-  View: StoreWebView,
-};
+export const webViewPlatform = { createController: createWebViewController, View: StoreWebView };
