@@ -80,7 +80,9 @@ describe('many events back to back', () => {
     }
     expect(dialogs()).toHaveLength(15);
     expect(commands.goBack).not.toHaveBeenCalled();
-    while (dialogs().length > 0) fireEvent.press(screen.getAllByText('Retry').at(-1)!);
+    // One press per open dialog, no more: a Retry that stopped closing its dialog fails here.
+    for (let open = dialogs().length; open > 0; open -= 1) fireEvent.press(screen.getAllByText('Retry').at(-1)!);
+    expect(dialogs()).toEqual([]);
 
     // Back presses in a row, each acting on its own answer.
     rendered.webViewEvent('loadingFinish', navigation(storeHomeUrl, { loading: false, canGoBack: true }));
