@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { commandSpiesForEachTest, navigation, renderScreen } from '../../test_support/render_screen';
@@ -78,6 +78,43 @@ describe('navigation requests', () => {
     // Back on the store, a later foreign commit is taken off again.
     webViewEvent('loadingStart', navigation('https://evil.example/again', { canGoBack: true }));
     expect(commands.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  // The app's load back to the store fails; then the foreign document is current again.
+  const checkout = 'https://shop.example.com/checkout';
+  it.each<[string, (rendered: ReturnType<typeof renderScreen>) => Promise<void>]>([
+    [
+      'back returns to its entry from the error page',
+      async ({ webViewEvent }) => {
+        // Android commits the error page under the URL that failed.
+        webViewEvent('loadingStart', navigation(checkout, { loading: false, canGoBack: true }));
+        await act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+        expect(commands.goBack).toHaveBeenCalledTimes(1);
+        webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
+      },
+    ],
+    [
+      'no error page replaced it and it moves within itself',
+      async ({ webViewEvent }) => {
+        webViewEvent('loadingStart', navigation('https://evil.example/landing#more', { loading: false, canGoBack: true }));
+      },
+    ],
+  ])('takes a foreign document off again when the way back failed and %s', async (_label, foreignAgain) => {
+    const rendered = renderScreen();
+    const { webViewEvent } = rendered;
+    webViewEvent('loadingStart', navigation(checkout));
+    webViewEvent('loadingFinish', navigation(checkout, { loading: false }));
+    webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
+    webViewEvent('loadingFinish', navigation(checkout, { loading: false, canGoBack: true }));
+    webViewEvent('loadingError', { ...navigation(checkout, { loading: false, canGoBack: true }), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(screen.getByTestId('error-placeholder')).toBeTruthy();
+
+    await foreignAgain(rendered);
+    expect(commands.loadUrl.mock.calls.map((call) => call[1])).toEqual([checkout, checkout]);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('error-placeholder')).toBeNull();
   });
 
   it('loads the home page when a foreign document commits before any store page did', () => {
