@@ -43,6 +43,7 @@ beforeAll(async () => {
     <input id="off" type="file" disabled>
     <button id="opener" onclick="document.getElementById('hidden').click()">Choose</button>
     <input id="guarded" type="file" onclick="event.preventDefault()">
+    <button id="forge" onclick="document.getElementById('single').dispatchEvent(new UIEvent('DOMActivate', { bubbles: true, cancelable: true, composed: true }))">Forge</button>
     <input id="accept" type="file" accept=" .PNG, image/jpeg ,application/pdf,,.tar.gz ">`,
   );
   store.page(
@@ -363,6 +364,16 @@ describe('activations the engine would not answer are not sent to the app', () =
     // Requests of one frame arrive in order: the next one shows the first was never sent.
     await page.click('#single');
     expect((await handler.next()).params.acceptTypes).toEqual(['image/png', '.pdf']);
+    expect(handler.calls).toHaveLength(1);
+    expect(nativeChoosers()).toBe(0);
+  });
+
+  it('ignores an activation event made by a page script, even during a tap', async () => {
+    const handler = new FakeHandler();
+    const { page, nativeChoosers } = await bridgedPage('/form.html', handler);
+    await page.click('#forge');
+    await page.click('#several');
+    expect((await handler.next()).params).toEqual({ acceptTypes: [], mode: 'openMultiple' });
     expect(handler.calls).toHaveLength(1);
     expect(nativeChoosers()).toBe(0);
   });
