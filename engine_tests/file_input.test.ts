@@ -15,6 +15,7 @@ import {
   openBridgedPage,
   type BridgedPage,
   type PageFile,
+  type PendingRequest,
 } from './support/file_input_harness';
 
 jest.setTimeout(60_000);
@@ -110,6 +111,7 @@ beforeAll(async () => {
       open.innerHTML = '<input id="in-open" type="file" accept=".txt">';
     </script>`,
   );
+  store.page('/window.html', `${EVENT_LOGGER}${[1, 2, 3, 4, 5].map((n) => `<input id="f${n}" type="file" accept=".f${n}">`).join('')}`);
   store.route('/dropzone.js', (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(require.resolve('dropzone/dist/dropzone-min.js')));
   });
@@ -468,6 +470,88 @@ describe('only the store main frame is answered', () => {
     await chooser;
     expect(nativeChoosers()).toBe(1);
     expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('the requests kept open: as many in the page as in the app', () => {
+  /** The page of five inputs, `#f1` to `#f5`, with every script the app runs in it recorded. */
+  async function windowPage() {
+    const handler = new FakeHandler();
+    const scripts: string[] = [];
+    const bridged = await bridgedPage('/window.html', handler, undefined, {
+      runJavaScript: (page, script) => {
+        scripts.push(script);
+        return page.mainFrame().evaluate(script);
+      },
+    });
+    const { page, messages } = bridged;
+    const requests = new Map<number, { request: PendingRequest; id: string }>();
+    const opened = (n: number) => {
+      const asked = requests.get(n);
+      if (asked === undefined) throw new Error(`#f${n} was not asked for`);
+      return asked;
+    };
+    const cancels = async () =>
+      (await events(page)).filter((event) => event.type === 'cancel').map((event) => (event as unknown as { target: string }).target);
+    return {
+      page,
+      cancels,
+      /** A tap on `#fn`, and its request as the app holds it open. */
+      async ask(n: number) {
+        await page.click(`#f${n}`);
+        const request = await handler.next();
+        expect(request.params.acceptTypes).toEqual([`.f${n}`]);
+        const sent = JSON.parse(messages.at(-1)!.data) as { kind: string; id: string };
+        expect(sent.kind).toBe('request');
+        requests.set(n, { request, id: sent.id });
+      },
+      answer: (n: number, uris: string[]) => opened(n).request.answer(uris),
+      /** Scripts of the app that carry anything for request `n`. */
+      scriptsFor: (n: number) => scripts.filter((script) => script.includes(JSON.stringify(opened(n).id))),
+      /** A cancel handed to the page script as the app hands it, whatever the app decided. */
+      cancelInPage: (n: number) =>
+        page.evaluate((id) => (window as unknown as Record<string, { deliver(m: unknown): void }>).__brovanaFileInput!.deliver({ kind: 'cancel', id }), opened(n).id),
+      async untilCancelled(n: number) {
+        await page.waitForFunction((target) => (window as unknown as { events: { type: string; target: string }[] }).events.some((e) => e.type === 'cancel' && e.target === target), `f${n}`);
+      },
+    };
+  }
+
+  it('hands over the answer to the oldest of four open requests', async () => {
+    const open4 = await windowPage();
+    for (const n of [1, 2, 3, 4]) await open4.ask(n);
+    open4.answer(1, [files.write('oldest.txt', 'oldest')]);
+    await waitForEvent(open4.page, 'change');
+    expect((await filesOf(open4.page, '#f1')).map((file) => file.name)).toEqual(['oldest.txt']);
+  });
+
+  it.each<[string, (page: Awaited<ReturnType<typeof windowPage>>) => Promise<void>]>([
+    ['five open', async (page) => {
+      for (const n of [1, 2, 3, 4, 5]) await page.ask(n);
+    }],
+    // The page counts every request it made; the app must too, answered or not.
+    ['five asked, the second answered before the fifth', async (page) => {
+      for (const n of [1, 2, 3, 4]) await page.ask(n);
+      page.answer(2, []);
+      await page.untilCancelled(2);
+      await page.ask(5);
+    }],
+  ])('with %s, both give up the oldest and keep the others', async (_label, arrange) => {
+    const page = await windowPage();
+    await arrange(page);
+    const before = (await page.cancels()).length;
+
+    // The app: the oldest's answer goes nowhere; a later one's does, and scripts reach the page in order.
+    page.answer(1, []);
+    page.answer(3, []);
+    await page.untilCancelled(3);
+    expect(page.scriptsFor(1)).toEqual([]);
+    expect(page.scriptsFor(3)).toHaveLength(1);
+
+    // The page: a message for the oldest changes nothing; one for a request it keeps still lands.
+    await page.cancelInPage(1);
+    await page.cancelInPage(4);
+    expect((await page.cancels()).slice(before)).toEqual(['f3', 'f4']);
   });
 });
 

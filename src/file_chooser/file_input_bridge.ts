@@ -178,6 +178,8 @@ export function createFileInputBridge(
   const token = deps.token ?? randomToken();
   const host = deps.storeHost.toLowerCase();
   const transfers = new Map<string, Transfer>();
+  // The latest few requests, answered or not: the page counts them all, and so must the app.
+  const recent: string[] = [];
   const { chunkBytes, chunksInFlight } = deps.pacing ?? { chunkBytes: CHUNK_BYTES, chunksInFlight: CHUNKS_IN_FLIGHT };
 
   // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
@@ -236,8 +238,10 @@ export function createFileInputBridge(
     const transfer = new Transfer(page, chunksInFlight);
     transfers.get(id)?.abort();
     transfers.set(id, transfer);
-    // A page that went away never acknowledges again: keep only the latest few requests.
-    for (const stale of [...transfers.keys()].slice(0, -OPEN_REQUESTS)) {
+    // The page has given up the request before its latest few, and a page that went away
+    // never acknowledges again: the app gives it up too.
+    if (!recent.includes(id)) recent.push(id);
+    for (const stale of recent.splice(0, recent.length - OPEN_REQUESTS)) {
       transfers.get(stale)?.abort();
       transfers.delete(stale);
     }

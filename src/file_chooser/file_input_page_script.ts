@@ -1,7 +1,7 @@
 /** The tag on every message between the page script and the bridge. */
 export const FILE_INPUT_CHANNEL = 'brovana-file-input';
 
-/** Requests kept open at once, by the page and by the app; older ones are given up. */
+/** How many of its latest requests the page keeps open, answered or not, and so does the app; older ones are given up. */
 export const OPEN_REQUESTS = 4;
 
 /** The main frame's global through which the bridge hands answers to the page script. */
