@@ -3,7 +3,7 @@ import { readFileSync, unlinkSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
-import { FILE_INPUT_CHANNEL } from '../src/file_chooser/file_input_page_script';
+import { FILE_INPUT_CHANNEL, PAGE_RECEIVER } from '../src/file_chooser/file_input_page_script';
 import { pathFromFileUri } from '../src/file_chooser/file_uri';
 import { launchEngine, startTestStore, type TestStore } from './support/engine';
 import {
@@ -474,84 +474,86 @@ describe('only the store main frame is answered', () => {
 });
 
 describe('the requests kept open: as many in the page as in the app', () => {
+  type Logged = { type: string; target: string };
+  const cancelled = (page: Page) =>
+    page.evaluate(() => (window as unknown as { events: Logged[] }).events.filter((e) => e.type === 'cancel').map((e) => e.target));
+
   /** The page of five inputs, `#f1` to `#f5`, with every script the app runs in it recorded. */
-  async function windowPage() {
+  async function fiveInputs() {
     const handler = new FakeHandler();
     const scripts: string[] = [];
-    const bridged = await bridgedPage('/window.html', handler, undefined, {
-      runJavaScript: (page, script) => {
+    const { page, messages } = await bridgedPage('/window.html', handler, undefined, {
+      runJavaScript: (target, script) => {
         scripts.push(script);
-        return page.mainFrame().evaluate(script);
+        return target.mainFrame().evaluate(script);
       },
     });
-    const { page, messages } = bridged;
-    const requests = new Map<number, { request: PendingRequest; id: string }>();
-    const opened = (n: number) => {
-      const asked = requests.get(n);
-      if (asked === undefined) throw new Error(`#f${n} was not asked for`);
-      return asked;
+    const asked = new Map<number, { request: PendingRequest; id: string }>();
+    const request = (n: number) => {
+      const entry = asked.get(n);
+      if (entry === undefined) throw new Error(`#f${n} was not asked for`);
+      return entry;
     };
-    const cancels = async () =>
-      (await events(page)).filter((event) => event.type === 'cancel').map((event) => (event as unknown as { target: string }).target);
     return {
       page,
-      cancels,
       /** A tap on `#fn`, and its request as the app holds it open. */
       async ask(n: number) {
         await page.click(`#f${n}`);
-        const request = await handler.next();
-        expect(request.params.acceptTypes).toEqual([`.f${n}`]);
+        const pending = await handler.next();
+        expect(pending.params.acceptTypes).toEqual([`.f${n}`]);
         const sent = JSON.parse(messages.at(-1)!.data) as { kind: string; id: string };
         expect(sent.kind).toBe('request');
-        requests.set(n, { request, id: sent.id });
+        asked.set(n, { request: pending, id: sent.id });
       },
-      answer: (n: number, uris: string[]) => opened(n).request.answer(uris),
-      /** Scripts of the app that carry anything for request `n`. */
-      scriptsFor: (n: number) => scripts.filter((script) => script.includes(JSON.stringify(opened(n).id))),
-      /** A cancel handed to the page script as the app hands it, whatever the app decided. */
+      answer: (n: number, uris: string[]) => request(n).request.answer(uris),
+      /** The app's scripts that carry anything for request `n`. */
+      scriptsFor: (n: number) => scripts.filter((script) => script.includes(JSON.stringify(request(n).id))),
+      /** A cancel handed to the page script as the app would hand it, whatever the app decided. */
       cancelInPage: (n: number) =>
-        page.evaluate((id) => (window as unknown as Record<string, { deliver(m: unknown): void }>).__brovanaFileInput!.deliver({ kind: 'cancel', id }), opened(n).id),
-      async untilCancelled(n: number) {
-        await page.waitForFunction((target) => (window as unknown as { events: { type: string; target: string }[] }).events.some((e) => e.type === 'cancel' && e.target === target), `f${n}`);
-      },
+        page.evaluate(
+          (to) => (window as unknown as Record<string, { deliver(m: unknown): void }>)[to.receiver]!.deliver({ kind: 'cancel', id: to.id }),
+          { receiver: PAGE_RECEIVER, id: request(n).id },
+        ),
+      untilCancelled: (n: number) =>
+        page.waitForFunction((target) => (window as unknown as { events: Logged[] }).events.some((e) => e.type === 'cancel' && e.target === target), `f${n}`),
     };
   }
 
   it('hands over the answer to the oldest of four open requests', async () => {
-    const open4 = await windowPage();
-    for (const n of [1, 2, 3, 4]) await open4.ask(n);
-    open4.answer(1, [files.write('oldest.txt', 'oldest')]);
-    await waitForEvent(open4.page, 'change');
-    expect((await filesOf(open4.page, '#f1')).map((file) => file.name)).toEqual(['oldest.txt']);
+    const inputs = await fiveInputs();
+    for (const n of [1, 2, 3, 4]) await inputs.ask(n);
+    inputs.answer(1, [files.write('oldest.txt', 'oldest')]);
+    await waitForEvent(inputs.page, 'change');
+    expect((await filesOf(inputs.page, '#f1')).map((file) => file.name)).toEqual(['oldest.txt']);
   });
 
-  it.each<[string, (page: Awaited<ReturnType<typeof windowPage>>) => Promise<void>]>([
-    ['five open', async (page) => {
-      for (const n of [1, 2, 3, 4, 5]) await page.ask(n);
+  it.each<[string, (inputs: Awaited<ReturnType<typeof fiveInputs>>) => Promise<void>]>([
+    ['five open', async (inputs) => {
+      for (const n of [1, 2, 3, 4, 5]) await inputs.ask(n);
     }],
-    // The page counts every request it made; the app must too, answered or not.
-    ['five asked, the second answered before the fifth', async (page) => {
-      for (const n of [1, 2, 3, 4]) await page.ask(n);
-      page.answer(2, []);
-      await page.untilCancelled(2);
-      await page.ask(5);
+    // The page counts every request it made, answered or not; so must the app.
+    ['five asked, the second answered before the fifth', async (inputs) => {
+      for (const n of [1, 2, 3, 4]) await inputs.ask(n);
+      inputs.answer(2, []);
+      await inputs.untilCancelled(2);
+      await inputs.ask(5);
     }],
   ])('with %s, both give up the oldest and keep the others', async (_label, arrange) => {
-    const page = await windowPage();
-    await arrange(page);
-    const before = (await page.cancels()).length;
+    const inputs = await fiveInputs();
+    await arrange(inputs);
+    const before = (await cancelled(inputs.page)).length;
 
-    // The app: the oldest's answer goes nowhere; a later one's does, and scripts reach the page in order.
-    page.answer(1, []);
-    page.answer(3, []);
-    await page.untilCancelled(3);
-    expect(page.scriptsFor(1)).toEqual([]);
-    expect(page.scriptsFor(3)).toHaveLength(1);
+    // The app: the oldest's answer goes nowhere, a later one's goes out (its scripts run in order).
+    inputs.answer(1, []);
+    inputs.answer(3, []);
+    await inputs.untilCancelled(3);
+    expect(inputs.scriptsFor(1)).toEqual([]);
+    expect(inputs.scriptsFor(3)).toHaveLength(1);
 
     // The page: a message for the oldest changes nothing; one for a request it keeps still lands.
-    await page.cancelInPage(1);
-    await page.cancelInPage(4);
-    expect((await page.cancels()).slice(before)).toEqual(['f3', 'f4']);
+    await inputs.cancelInPage(1);
+    await inputs.cancelInPage(4);
+    expect((await cancelled(inputs.page)).slice(before)).toEqual(['f3', 'f4']);
   });
 });
 
