@@ -1,7 +1,8 @@
-import React, { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { moveAccessibilityFocus } from '../accessibility_focus';
 import type { DialogHost } from '../connectivity/dialog_presenter';
 import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
@@ -49,60 +50,96 @@ export function WebViewScreen() {
   return (
     <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} />}
+        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} dialogs={environment.dialogHost} />}
       </SafeAreaView>
       <DialogStack host={environment.dialogHost} />
     </View>
   );
 }
 
-function LiveLayers({ state, webView }: { state: WebViewScreenState; webView: ComponentType<WebViewComponentProps> | null }) {
+function LiveLayers({
+  state,
+  webView,
+  dialogs,
+}: {
+  state: WebViewScreenState;
+  webView: ComponentType<WebViewComponentProps> | null;
+  dialogs: DialogHost;
+}) {
   const { isLoading, hasError } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const behindDialog = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).length > 0;
   useBackAction(() => void state.onBackPressed());
-  return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} />;
+  return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} behindDialog={behindDialog} />;
 }
 
-/** The layers, bottom to top: web view, error placeholder, loading overlay. */
+/**
+ * The layers, bottom to top: web view, error placeholder, loading overlay. A screen reader
+ * reaches only what is seen: nothing of them while a dialog covers the screen, and the page
+ * only when neither placeholder covers it.
+ */
 export function ScreenLayers({
   controller,
   webView,
   isLoading,
   hasError,
+  behindDialog,
 }: {
   controller: WebViewController;
   webView: ComponentType<WebViewComponentProps> | null;
   isLoading: boolean;
   hasError: boolean;
+  behindDialog: boolean;
 }) {
+  const top = useRef<View>(null);
+  const wasBehindDialog = useRef(behindDialog);
+  useEffect(() => {
+    // The last dialog has closed: the screen reader's focus comes back to the screen. The page
+    // has no such handle; with the overlay gone, its focus starts on the page.
+    if (wasBehindDialog.current && !behindDialog) moveAccessibilityFocus(top.current);
+    wasBehindDialog.current = behindDialog;
+  }, [behindDialog]);
   return (
-    <View style={styles.fill}>
-      {webView === null ? null : <WebViewLayer controller={controller} WebView={webView} hidden={hasError} />}
-      {hasError ? <ErrorPlaceholder /> : null}
-      {isLoading ? <LoadingOverlay /> : null}
+    <View style={styles.fill} {...hiddenFromScreenReader(behindDialog)}>
+      {webView === null ? null : (
+        <WebViewLayer controller={controller} WebView={webView} out={hasError} covered={hasError || isLoading} />
+      )}
+      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : top} /> : null}
+      {/* Android reads out a live region when what is inside it changes, not when the region itself
+          is added: the overlay comes and goes inside this slot, which stays. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false} accessibilityLiveRegion="polite">
+        {isLoading ? <LoadingOverlay ref={top} /> : null}
+      </View>
     </View>
   );
 }
 
+function hiddenFromScreenReader(hidden: boolean) {
+  // The first is Android's, the second iOS's.
+  return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: hidden } as const;
+}
+
 /**
  * With an error the web view leaves the layout for the user, but the native view
- * stays mounted at full size: unmounting it would destroy its history.
+ * stays mounted at full size: unmounting it would destroy its history. Under the
+ * overlay it stays in the layout, out of the screen reader's reach.
  */
 function WebViewLayer({
   controller,
   WebView,
-  hidden,
+  out,
+  covered,
 }: {
   controller: WebViewController;
   WebView: ComponentType<WebViewComponentProps>;
-  hidden: boolean;
+  out: boolean;
+  covered: boolean;
 }) {
   return (
     <View
       testID="web-view-layer"
-      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
-      pointerEvents={hidden ? 'none' : 'auto'}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
+      style={[StyleSheet.absoluteFill, out && styles.hidden]}
+      pointerEvents={out ? 'none' : 'auto'}
+      {...hiddenFromScreenReader(covered)}
     >
       <WebView controller={controller} style={styles.fill} />
     </View>
