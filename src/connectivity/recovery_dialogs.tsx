@@ -52,9 +52,10 @@ export function DialogStack({ host }: { host: DialogHost }) {
 }
 
 /**
- * Moves the screen reader's focus to a dialog's title whenever the dialog becomes the topmost:
- * when it opens, once the title is laid out, and when the one above it closes. The title's host
- * view comes with its layout event, as the toolkit's text hands out no view of its own.
+ * Moves the screen reader's focus to a dialog's title (made focusable: Android's text is not by
+ * default) whenever the dialog becomes the topmost: when it opens, once the title is laid out,
+ * and when the one above it closes. The title's host view comes with its layout event, as the
+ * toolkit's text hands out no view of its own.
  */
 function useTitleFocus(isTop: boolean): (event: LayoutChangeEvent) => void {
   const title = useRef<HostInstance | null>(null);
@@ -81,7 +82,7 @@ function NoInternetDialog({ dialog, isTop }: { dialog: OpenDialog; isTop: boolea
       <View style={styles.titleRow}>
         <WifiOffIcon />
         <View style={styles.titleGap} />
-        <Text variant="headlineSmall" style={styles.noInternetTitle} accessibilityRole="header" onLayout={onTitleLayout}>
+        <Text variant="headlineSmall" style={styles.noInternetTitle} accessible accessibilityRole="header" onLayout={onTitleLayout}>
           {NO_INTERNET_TITLE}
         </Text>
       </View>
@@ -113,7 +114,7 @@ function ConnectionErrorDialog({ dialog, isTop, onBarrier }: { dialog: OpenDialo
   return (
     <Dialog visible onDismiss={onBarrier} theme={OPAQUE_WHITE_BARRIER} testID="connection-error-dialog">
       {/* The toolkit's title is a header already. */}
-      <Dialog.Title onLayout={onTitleLayout}>{CONNECTION_ERROR_TITLE}</Dialog.Title>
+      <Dialog.Title accessible onLayout={onTitleLayout}>{CONNECTION_ERROR_TITLE}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{CONNECTION_ERROR_BODY}</Text>
       </Dialog.Content>
