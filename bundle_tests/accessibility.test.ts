@@ -96,12 +96,18 @@ async function tap(app: BootedBundle, text: string): Promise<void> {
   await app.native.settle();
 }
 
-/** The views the app moved TalkBack's focus to, by what they read. */
+const looked = new WeakMap<BootedBundle, number>();
+
+/** The views the app has moved TalkBack's focus to since the last look, by what they read. */
 function focusMoves(app: BootedBundle): string[] {
-  return app.native.renderer.accessibilityEvents.map((event) => {
+  const events = app.native.renderer.accessibilityEvents;
+  const from = looked.get(app) ?? 0;
+  looked.set(app, events.length);
+  return events.slice(from).map((event) => {
     expect(event.eventType).toBe('focus');
     const target = nodes(app).find((node) => node.tag === event.tag);
     if (target === undefined) return `(a view no longer on screen: ${event.viewName})`;
+    if (target.viewName === 'RNCWebView') return PAGE;
     return typeof target.props.accessibilityLabel === 'string' ? target.props.accessibilityLabel : visibleTexts([target]).join(' ');
   });
 }
@@ -126,9 +132,12 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     expect(only(app, (node) => node.props.testID === 'brovana-logo').props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
 
     await pageEvent(app, 'topLoadingStart');
+    expect(focusMoves(app)).toEqual([]);
     await pageEvent(app, 'topLoadingFinish');
     expect(hiddenFromAccessibility(tree(app), webView(app))).toBe(false);
     expect(stops(app)).toEqual([PAGE]);
+    // The overlay TalkBack was reading has gone: its focus lands on the page, not nowhere.
+    expect(focusMoves(app)).toEqual([PAGE]);
   });
 
   it('says the overlay politely once per page start: a live region that stays while the overlay comes and goes inside it', async () => {
@@ -157,6 +166,7 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     const laidOut = new Set<number>();
     await pageEvent(app, 'topLoadingError');
     expect(stops(app)).toEqual(['Brovana']);
+    expect(focusMoves(app)).toEqual(['Brovana']);
 
     await app.native.advance(500);
     expect(hiddenFromAccessibility(tree(app), webView(app))).toBe(true);
@@ -167,7 +177,7 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     await tap(app, 'Retry');
     // Retry reloads: the overlay covers the screen again, and takes the focus.
     expect(stops(app)).toEqual([OVERLAY]);
-    expect(focusMoves(app)).toEqual(['(a view no longer on screen: RCTText)', 'Brovana, Loading your store...']);
+    expect(focusMoves(app)).toEqual(['Brovana, Loading your store...']);
   });
 
   it('of piled-up dialogs reaches only the topmost, and hands focus down the pile as each closes', async () => {
@@ -181,11 +191,12 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     expect(visibleTexts(tree(app)).filter((text) => text === 'Retry')).toHaveLength(2);
     expect(stops(app)).toEqual(CONNECTION_ERROR);
     const [lower, upper] = nodes(app).filter((node) => node.props.accessibilityRole === 'header');
-    expect(app.native.renderer.accessibilityEvents.map((event) => event.tag)).toEqual([upper?.tag]);
+    const focusedTags = () => app.native.renderer.accessibilityEvents.map((event) => event.tag).filter((tag) => tag === lower?.tag || tag === upper?.tag);
+    expect(focusedTags()).toEqual([upper?.tag]);
 
     await tap(app, 'Retry');
     expect(stops(app)).toEqual(CONNECTION_ERROR);
-    expect(app.native.renderer.accessibilityEvents.map((event) => event.tag)).toEqual([upper?.tag, lower?.tag]);
+    expect(focusedTags()).toEqual([upper?.tag, lower?.tag]);
 
     await tap(app, 'Retry');
     expect(focusMoves(app).at(-1)).toBe('Brovana, Loading your store...');
@@ -196,6 +207,7 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     const laidOut = new Set<number>();
     await pageEvent(app, 'topLoadingStart');
     await pageEvent(app, 'topLoadingFinish');
+    expect(focusMoves(app)).toEqual([PAGE]);
     await app.native.onJsThread(() => app.native.setNetwork(NO_NETWORK));
     await app.native.settle();
 

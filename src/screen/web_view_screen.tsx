@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { moveAccessibilityFocus } from '../accessibility_focus';
@@ -90,24 +90,28 @@ export function ScreenLayers({
   hasError: boolean;
   behindDialog: boolean;
 }) {
-  const top = useRef<View>(null);
-  const wasBehindDialog = useRef(behindDialog);
+  const placeholder = useRef<View>(null);
+  const page = useRef<HostInstance | null>(null);
+  const covered = behindDialog ? 'dialog' : isLoading ? 'overlay' : null;
+  const coveredBefore = useRef(covered);
   useEffect(() => {
-    // The last dialog has closed: the screen reader's focus comes back to the screen. The page
-    // has no such handle; with the overlay gone, its focus starts on the page.
-    if (wasBehindDialog.current && !behindDialog) moveAccessibilityFocus(top.current);
-    wasBehindDialog.current = behindDialog;
-  }, [behindDialog]);
+    const before = coveredBefore.current;
+    coveredBefore.current = covered;
+    // When a dialog closes or the overlay goes, the screen reader's focus was on a view that has
+    // gone: it moves to what is seen now. An overlay coming up over the page announces itself.
+    if (before === covered || covered === 'dialog' || (covered === 'overlay' && before === null)) return;
+    moveAccessibilityFocus(covered === 'overlay' || hasError ? placeholder.current : page.current);
+  }, [covered, hasError]);
   return (
     <View style={styles.fill} {...hiddenFromScreenReader(behindDialog)}>
       {webView === null ? null : (
-        <WebViewLayer controller={controller} WebView={webView} out={hasError} covered={hasError || isLoading} />
+        <WebViewLayer controller={controller} WebView={webView} pageViewRef={page} out={hasError} covered={hasError || isLoading} />
       )}
-      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : top} /> : null}
+      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : placeholder} /> : null}
       {/* Android reads out a live region when what is inside it changes, not when the region itself
           is added: the overlay comes and goes inside this slot, which stays. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false} accessibilityLiveRegion="polite">
-        {isLoading ? <LoadingOverlay ref={top} /> : null}
+        {isLoading ? <LoadingOverlay ref={placeholder} /> : null}
       </View>
     </View>
   );
@@ -126,11 +130,13 @@ function hiddenFromScreenReader(hidden: boolean) {
 function WebViewLayer({
   controller,
   WebView,
+  pageViewRef,
   out,
   covered,
 }: {
   controller: WebViewController;
   WebView: ComponentType<WebViewComponentProps>;
+  pageViewRef: React.RefObject<HostInstance | null>;
   out: boolean;
   covered: boolean;
 }) {
@@ -141,7 +147,7 @@ function WebViewLayer({
       pointerEvents={out ? 'none' : 'auto'}
       {...hiddenFromScreenReader(covered)}
     >
-      <WebView controller={controller} style={styles.fill} />
+      <WebView controller={controller} style={styles.fill} pageViewRef={pageViewRef} />
     </View>
   );
 }
