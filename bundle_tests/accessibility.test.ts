@@ -143,9 +143,13 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
   it('says the overlay politely once per page start: a live region that stays while the overlay comes and goes inside it', async () => {
     const app = await started();
     const slot = parentOf(app, overlay(app));
-    // Android reads a live region out when its content changes; Fabric would flatten a view
-    // that has no other reason to exist, live region and all.
-    expect(slot?.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false, pointerEvents: 'box-none' });
+    const region = slot === undefined ? undefined : parentOf(app, slot);
+    // Android sends a live region's change from the region itself only when it comes up from a
+    // child that is important for accessibility; a change of the region's own children goes past
+    // it to the window, which merges it with the page's hiding into one event TalkBack does not
+    // read. Fabric would flatten a view that has no other reason to exist, live region and all.
+    expect(slot?.props).toMatchObject({ importantForAccessibility: 'yes', pointerEvents: 'box-none' });
+    expect(region?.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false, pointerEvents: 'box-none' });
     const first = overlay(app).tag;
     // A second start while the overlay is up (a redirect) leaves the same element: nothing new to read.
     await pageEvent(app, 'topLoadingStart');

@@ -108,10 +108,13 @@ export function ScreenLayers({
         <WebViewLayer controller={controller} WebView={webView} pageViewRef={page} out={hasError} covered={hasError || isLoading} />
       )}
       {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : placeholder} /> : null}
-      {/* Android reads out a live region when what is inside it changes, not when the region itself
-          is added: the overlay comes and goes inside this slot, which stays. */}
+      {/* Android reads out a live region when a change inside it reaches it from a child that
+          matters to accessibility, and not when the region itself is added: so the overlay comes
+          and goes inside a lasting child of a lasting region, and TalkBack reads it politely. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false} accessibilityLiveRegion="polite">
-        {isLoading ? <LoadingOverlay ref={placeholder} /> : null}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" importantForAccessibility="yes">
+          {isLoading ? <LoadingOverlay ref={placeholder} /> : null}
+        </View>
       </View>
     </View>
   );
