@@ -13,7 +13,7 @@ const SEAMS = {
 };
 // Platform APIs that come inside react-native itself, by name.
 const NAMED_SEAMS = {
-  'src/accessibility_focus.ts': { 'react-native': ['AccessibilityInfo'] },
+  'src/screen_reader.ts': { 'react-native': ['AccessibilityInfo'] },
 };
 
 function librariesOutside(ownFile) {

@@ -5,7 +5,7 @@ import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
 import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
-import { moveAccessibilityFocus } from '../accessibility_focus';
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import { WifiOffIcon } from '../images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';
 
@@ -32,12 +32,7 @@ export function DialogStack({ host }: { host: DialogHost }) {
         const isTop = dialog.id === topmost;
         return (
           <Portal key={dialog.id}>
-            <View
-              style={StyleSheet.absoluteFill}
-              pointerEvents="box-none"
-              importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!isTop}
-            >
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReader(!isTop)}>
               {dialog.kind === 'noInternet' ? (
                 <NoInternetDialog dialog={dialog} isTop={isTop} />
               ) : (

@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, u
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { moveAccessibilityFocus } from '../accessibility_focus';
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import type { DialogHost } from '../connectivity/dialog_presenter';
 import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
@@ -90,8 +90,9 @@ export function ScreenLayers({
   hasError: boolean;
   behindDialog: boolean;
 }) {
-  const placeholder = useRef<View>(null);
-  const page = useRef<HostInstance | null>(null);
+  // The overlay, or else the error placeholder: the panel on top.
+  const topPanel = useRef<View>(null);
+  const pageView = useRef<HostInstance | null>(null);
   const covered = behindDialog ? 'dialog' : isLoading ? 'overlay' : null;
   const coveredBefore = useRef(covered);
   useEffect(() => {
@@ -100,29 +101,24 @@ export function ScreenLayers({
     // When a dialog closes or the overlay goes, the screen reader's focus was on a view that has
     // gone: it moves to what is seen now. An overlay coming up over the page announces itself.
     if (before === covered || covered === 'dialog' || (covered === 'overlay' && before === null)) return;
-    moveAccessibilityFocus(covered === 'overlay' || hasError ? placeholder.current : page.current);
+    moveAccessibilityFocus(covered === 'overlay' || hasError ? topPanel.current : pageView.current);
   }, [covered, hasError]);
   return (
     <View style={styles.fill} {...hiddenFromScreenReader(behindDialog)}>
       {webView === null ? null : (
-        <WebViewLayer controller={controller} WebView={webView} pageViewRef={page} out={hasError} covered={hasError || isLoading} />
+        <WebViewLayer controller={controller} WebView={webView} pageViewRef={pageView} out={hasError} covered={hasError || isLoading} />
       )}
-      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : placeholder} /> : null}
+      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : topPanel} /> : null}
       {/* Android reads out a live region when a change inside it reaches it from a child that
           matters to accessibility, and not when the region itself is added: so the overlay comes
           and goes inside a lasting child of a lasting region, and TalkBack reads it politely. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false} accessibilityLiveRegion="polite">
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none" importantForAccessibility="yes">
-          {isLoading ? <LoadingOverlay ref={placeholder} /> : null}
+          {isLoading ? <LoadingOverlay ref={topPanel} /> : null}
         </View>
       </View>
     </View>
   );
-}
-
-function hiddenFromScreenReader(hidden: boolean) {
-  // The first is Android's, the second iOS's.
-  return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: hidden } as const;
 }
 
 /**

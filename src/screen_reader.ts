@@ -10,3 +10,9 @@ export function moveAccessibilityFocus(target: HostInstance | null): void {
     AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }
 }
+
+/** A view's props that take it and all inside it out of the screen reader's reach, or put them back. */
+export function hiddenFromScreenReader(hidden: boolean) {
+  // Android honours only the first; the second is iOS's.
+  return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: hidden } as const;
+}
