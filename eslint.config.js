@@ -11,13 +11,25 @@ const SEAMS = {
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/images.tsx': ['expo-image'],
 };
+// Platform APIs that come inside react-native itself, by name.
+const NAMED_SEAMS = {
+  'src/screen_reader.ts': { 'react-native': ['AccessibilityInfo'] },
+};
 
 function librariesOutside(ownFile) {
   const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
+  const apis = Object.entries(NAMED_SEAMS).flatMap(([file, byModule]) =>
+    file === ownFile ? [] : Object.entries(byModule).map(([name, importNames]) => ({ name, importNames, file })),
+  );
   return {
     'no-restricted-imports': [
       'error',
       {
+        paths: apis.map(({ name, importNames, file }) => ({
+          name,
+          importNames,
+          message: `Reach ${importNames.join(', ')} through ${file}.`,
+        })),
         patterns: libraries.map((name) => ({
           group: [name, `${name}/*`],
           message: `Reach ${name} through its one module of ours.`,
@@ -58,5 +70,5 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
-  ...Object.keys(SEAMS).map((file) => ({ files: [file], rules: librariesOutside(file) })),
+  ...[...Object.keys(SEAMS), ...Object.keys(NAMED_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);

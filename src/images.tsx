@@ -8,9 +8,22 @@ const LOGO = require('../assets/images/brovana_logo.svg');
 // baseline on the whole pixel (24) where text renderers put the font's 24.5.
 const WIFI_OFF = require('../assets/images/wifi_off.svg');
 
-/** The brand logo in its fixed 120 × 120 box; the box keeps its size when the image cannot be drawn. */
+/**
+ * The brand logo in its fixed 120 × 120 box; the box keeps its size when the image cannot be drawn.
+ * Decoration: the placeholders it sits in say "Brovana" themselves.
+ */
 export function Logo() {
-  return <Image testID="brovana-logo" source={LOGO} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />;
+  return (
+    <Image
+      testID="brovana-logo"
+      source={LOGO}
+      style={styles.logo}
+      contentFit="contain"
+      accessible={false}
+      importantForAccessibility="no"
+      accessibilityIgnoresInvertColors
+    />
+  );
 }
 
 /** The no-internet dialog's icon; decoration only, the title beside it says what it means. */

@@ -20,6 +20,13 @@ export interface DispatchedCommand {
   args: unknown[];
 }
 
+/** An accessibility event the bundle asked a view to send (`AccessibilityInfo.sendAccessibilityEvent`). */
+export interface SentAccessibilityEvent {
+  tag: number;
+  viewName: string;
+  eventType: string;
+}
+
 type EventDispatcher = (instanceHandle: unknown, type: string, payload: unknown) => void;
 
 interface MutableNode {
@@ -41,6 +48,7 @@ export class HostRenderer {
   private nextTouchId = 1;
   /** Every view name that a node was created for, once per node. */
   readonly createdViews: string[] = [];
+  readonly accessibilityEvents: SentAccessibilityEvent[] = [];
 
   /** The object the bundle finds as `nativeFabricUIManager`. */
   readonly binding = {
@@ -81,7 +89,9 @@ export class HostRenderer {
     getBoundingClientRect: () => null,
     compareDocumentPosition: () => 0,
     configureNextLayoutAnimation: () => {},
-    sendAccessibilityEvent: () => {},
+    sendAccessibilityEvent: (target: MutableNode, eventType: string) => {
+      this.accessibilityEvents.push({ tag: target.tag, viewName: target.viewName, eventType });
+    },
     setNativeProps: () => {},
     setIsJSResponder: () => {},
     findShadowNodeByTag_DEPRECATED: () => null,
@@ -127,6 +137,26 @@ export function* allNodes(nodes: readonly HostNode[]): Generator<HostNode> {
     yield each;
     yield* allNodes(each.children);
   }
+}
+
+/** The nodes from a root of the tree down to `target`, both included; empty when it is not in the tree. */
+export function pathTo(nodes: readonly HostNode[], target: HostNode): HostNode[] {
+  for (const each of nodes) {
+    if (each === target) return [each];
+    const below = pathTo(each.children, target);
+    if (below.length > 0) return [each, ...below];
+  }
+  return [];
+}
+
+/**
+ * Whether Android keeps a node out of the accessibility tree: it or an ancestor has
+ * `importantForAccessibility="no-hide-descendants"`, the one prop Android honours for a subtree.
+ */
+export function hiddenFromAccessibility(nodes: readonly HostNode[], target: HostNode): boolean {
+  const path = pathTo(nodes, target);
+  if (path.length === 0) throw new Error(`node ${target.tag} is not in the tree`);
+  return path.some((node) => node.props.importantForAccessibility === 'no-hide-descendants');
 }
 
 /** The texts a tree shows, in order: the strings of its raw text nodes. */

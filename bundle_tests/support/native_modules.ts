@@ -126,6 +126,13 @@ export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
     getSupportedPerformanceEntryTypes: () => [],
   }),
   SoundManager: () => ({ playTouchSound: noop }),
+  // No screen reader runs here; what the app sends to it goes through the renderer and is recorded there.
+  AccessibilityInfo: () => ({
+    isReduceMotionEnabled: (answer: (enabled: boolean) => void) => answer(false),
+    isTouchExplorationEnabled: (answer: (enabled: boolean) => void) => answer(false),
+    setAccessibilityFocus: noop,
+    announceForAccessibility: noop,
+  }),
   // Animations driven natively finish on the native side; here they simply never report a frame.
   NativeAnimatedModule: () =>
     Object.fromEntries(
@@ -319,4 +326,6 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoGo',
   // expo-image reports to this optional package only when the app installs it.
   'ExpoObserve',
+  // iOS's accessibility module, looked up beside Android's.
+  'AccessibilityManager',
 ]);

@@ -1,10 +1,11 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 import Button from 'react-native-paper/lib/commonjs/components/Button/Button';
 import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
 import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import { WifiOffIcon } from '../images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';
 
@@ -18,31 +19,65 @@ export const CONNECTION_ERROR_BODY =
 // Both barriers hide the screen behind them completely.
 const OPAQUE_WHITE_BARRIER = { colors: { backdrop: '#FFFFFF' } };
 
-/** Draws every open dialog, the latest on top. */
+/**
+ * Draws every open dialog, the latest on top. A screen reader reaches only the topmost: the
+ * dialogs are views in the app's own window, which Android does not treat as modal.
+ */
 export function DialogStack({ host }: { host: DialogHost }) {
   const dialogs = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  const topmost = dialogs.at(-1)?.id;
   return (
     <>
-      {dialogs.map((dialog) => (
-        <Portal key={dialog.id}>
-          {dialog.kind === 'noInternet' ? (
-            <NoInternetDialog dialog={dialog} />
-          ) : (
-            <ConnectionErrorDialog dialog={dialog} onBarrier={() => host.close(dialog.id)} />
-          )}
-        </Portal>
-      ))}
+      {dialogs.map((dialog) => {
+        const isTop = dialog.id === topmost;
+        return (
+          <Portal key={dialog.id}>
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReader(!isTop)}>
+              {dialog.kind === 'noInternet' ? (
+                <NoInternetDialog dialog={dialog} isTop={isTop} />
+              ) : (
+                <ConnectionErrorDialog dialog={dialog} isTop={isTop} onBarrier={() => host.close(dialog.id)} />
+              )}
+            </View>
+          </Portal>
+        );
+      })}
     </>
   );
 }
 
-function NoInternetDialog({ dialog }: { dialog: OpenDialog }) {
+/**
+ * Moves the screen reader's focus to a dialog's title (made focusable: Android's text is not by
+ * default) whenever the dialog becomes the topmost: when it opens, once the title is laid out,
+ * and when the one above it closes. The title's host view comes with its layout event, as the
+ * toolkit's text hands out no view of its own.
+ */
+function useTitleFocus(isTop: boolean): (event: LayoutChangeEvent) => void {
+  const title = useRef<HostInstance | null>(null);
+  const waiting = useRef(false);
+  useEffect(() => {
+    waiting.current = isTop && title.current === null;
+    if (isTop) moveAccessibilityFocus(title.current);
+  }, [isTop]);
+  return (event) => {
+    const target = event.currentTarget;
+    if (typeof target === 'number') return;
+    title.current = target;
+    if (waiting.current) {
+      waiting.current = false;
+      moveAccessibilityFocus(target);
+    }
+  };
+}
+
+function NoInternetDialog({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const onTitleLayout = useTitleFocus(isTop);
   return (
     <Dialog visible dismissable={false} style={styles.noInternet} theme={OPAQUE_WHITE_BARRIER} testID="no-internet-dialog">
       <View style={styles.titleRow}>
         <WifiOffIcon />
         <View style={styles.titleGap} />
-        <Text variant="headlineSmall" style={styles.noInternetTitle}>
+        <Text variant="headlineSmall" style={styles.noInternetTitle} accessible accessibilityRole="header" onLayout={onTitleLayout}>
           {NO_INTERNET_TITLE}
         </Text>
       </View>
@@ -69,10 +104,12 @@ function NoInternetDialog({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
-function ConnectionErrorDialog({ dialog, onBarrier }: { dialog: OpenDialog; onBarrier: () => void }) {
+function ConnectionErrorDialog({ dialog, isTop, onBarrier }: { dialog: OpenDialog; isTop: boolean; onBarrier: () => void }) {
+  const onTitleLayout = useTitleFocus(isTop);
   return (
     <Dialog visible onDismiss={onBarrier} theme={OPAQUE_WHITE_BARRIER} testID="connection-error-dialog">
-      <Dialog.Title>{CONNECTION_ERROR_TITLE}</Dialog.Title>
+      {/* The toolkit's title is a header already. */}
+      <Dialog.Title accessible onLayout={onTitleLayout}>{CONNECTION_ERROR_TITLE}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{CONNECTION_ERROR_BODY}</Text>
       </Dialog.Content>

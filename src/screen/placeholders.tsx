@@ -1,23 +1,40 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
 import { Logo } from '../images';
 import { ProgressIndicator } from './progress_indicator';
 
-/** Both placeholders: an opaque white box filling the stack, one centred column of items. */
-function BrandPanel({ testID, children }: { testID: string; children: ReactNode }) {
+interface PanelProps {
+  /** The panel's view, for moving the screen reader's focus to it. */
+  ref?: Ref<View>;
+}
+
+/**
+ * Both placeholders: an opaque white box filling the stack, one centred column of items.
+ * For a screen reader the panel is one element that says what the column shows.
+ */
+function BrandPanel({ testID, label, busy = false, ref, children }: PanelProps & { testID: string; label: string; busy?: boolean; children: ReactNode }) {
   return (
-    <View testID={testID} style={styles.box}>
+    <View
+      ref={ref}
+      testID={testID}
+      style={styles.box}
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={busy ? BUSY : undefined}
+    >
       <View style={styles.column}>{children}</View>
     </View>
   );
 }
 
+const BUSY = { busy: true };
+
 /** Shown instead of the web view while the store is out of reach. */
-export function ErrorPlaceholder() {
+export function ErrorPlaceholder({ ref }: PanelProps) {
   return (
-    <BrandPanel testID="error-placeholder">
+    <BrandPanel ref={ref} testID="error-placeholder" label="Brovana">
       <Logo />
       <View style={styles.gap16} />
       <Text style={[styles.brand, styles.brandMuted]}>Brovana</Text>
@@ -26,9 +43,9 @@ export function ErrorPlaceholder() {
 }
 
 /** Covers the web view while a page loads. */
-export function LoadingOverlay() {
+export function LoadingOverlay({ ref }: PanelProps) {
   return (
-    <BrandPanel testID="loading-overlay">
+    <BrandPanel ref={ref} testID="loading-overlay" label="Brovana, Loading your store..." busy>
       <Logo />
       <View style={styles.gap24} />
       <ProgressIndicator />

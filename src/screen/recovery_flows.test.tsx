@@ -69,10 +69,12 @@ describe('a failed load', () => {
     const rendered = await idleScreen(['wifi']);
     fail(rendered, 3);
     await advance(500);
-    expect(screen.getAllByText('Retry')).toHaveLength(3);
+    const drawn = () => screen.queryAllByText('Retry', { includeHiddenElements: true });
+    expect(drawn()).toHaveLength(3);
     for (const remaining of [2, 1, 0]) {
-      fireEvent.press(screen.getAllByText('Retry').at(-1)!);
-      expect(screen.queryAllByText('Retry')).toHaveLength(remaining);
+      // Only the topmost is within reach; the others wait beneath it.
+      fireEvent.press(screen.getByText('Retry'));
+      expect(drawn()).toHaveLength(remaining);
     }
     expect(commands.loadUrl).toHaveBeenCalledTimes(3);
     expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), storeHomeUrl);
@@ -114,8 +116,9 @@ describe('Retry and Try Again', () => {
     await act(async () => rendered.platform.monitor.answerCheck(['none']));
 
     expect(openDialogKinds(rendered.platform.dialogHost)).toEqual(['noInternet']);
-    expect(screen.getByTestId('error-placeholder')).toBeTruthy();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // Drawn under the dialog, out of a screen reader's reach.
+    expect(screen.getByTestId('error-placeholder', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
     expect(commands.loadUrl).not.toHaveBeenCalled();
   });
 

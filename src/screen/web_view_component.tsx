@@ -2,7 +2,7 @@
 // library's props, its commands the native view's commands, and the library's events the
 // controller's, in plain terms.
 import React, { forwardRef, useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { HostInstance, StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { Commands, default as NativeWebView } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
@@ -22,6 +22,8 @@ const EVERY_ORIGIN = ['*'];
 export interface WebViewComponentProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /** Given the native view, for moving a screen reader's focus to the page. */
+  pageViewRef?: React.RefObject<HostInstance | null>;
 }
 
 function navigationOf(event: { nativeEvent: WebViewNavigation }): PageNavigation {
@@ -30,7 +32,7 @@ function navigationOf(event: { nativeEvent: WebViewNavigation }): PageNavigation
 }
 
 /** The on-screen view of a controller's web view. */
-export function StoreWebView({ controller, style }: WebViewComponentProps) {
+export function StoreWebView({ controller, style, pageViewRef }: WebViewComponentProps) {
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const handleRef = useRef<WebViewHandle | null>(null);
   const nativeRef = useRef<NativeRef | null>(null);
@@ -52,9 +54,10 @@ export function StoreWebView({ controller, style }: WebViewComponentProps) {
   const attachNative = useCallback(
     (native: NativeRef | null) => {
       nativeRef.current = native;
+      if (pageViewRef !== undefined) pageViewRef.current = native;
       attach();
     },
-    [attach],
+    [attach, pageViewRef],
   );
   const attachHandle = useCallback(
     (handle: WebViewHandle | null) => {

@@ -1,7 +1,8 @@
-import React, { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import type { DialogHost } from '../connectivity/dialog_presenter';
 import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
@@ -49,62 +50,103 @@ export function WebViewScreen() {
   return (
     <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} />}
+        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} dialogs={environment.dialogHost} />}
       </SafeAreaView>
       <DialogStack host={environment.dialogHost} />
     </View>
   );
 }
 
-function LiveLayers({ state, webView }: { state: WebViewScreenState; webView: ComponentType<WebViewComponentProps> | null }) {
+function LiveLayers({
+  state,
+  webView,
+  dialogs,
+}: {
+  state: WebViewScreenState;
+  webView: ComponentType<WebViewComponentProps> | null;
+  dialogs: DialogHost;
+}) {
   const { isLoading, hasError } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const behindDialog = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).length > 0;
   useBackAction(() => void state.onBackPressed());
-  return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} />;
+  return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} behindDialog={behindDialog} />;
 }
 
-/** The layers, bottom to top: web view, error placeholder, loading overlay. */
+/**
+ * The layers, bottom to top: web view, error placeholder, loading overlay. A screen reader
+ * reaches only what is seen: nothing of them while a dialog covers the screen, and the page
+ * only when neither placeholder covers it.
+ */
 export function ScreenLayers({
   controller,
   webView,
   isLoading,
   hasError,
+  behindDialog,
 }: {
   controller: WebViewController;
   webView: ComponentType<WebViewComponentProps> | null;
   isLoading: boolean;
   hasError: boolean;
+  behindDialog: boolean;
 }) {
+  // The overlay, or else the error placeholder: the panel on top.
+  const topPanel = useRef<View>(null);
+  const pageView = useRef<HostInstance | null>(null);
+  const covered = behindDialog ? 'dialog' : isLoading ? 'overlay' : null;
+  const coveredBefore = useRef(covered);
+  useEffect(() => {
+    const before = coveredBefore.current;
+    coveredBefore.current = covered;
+    // When a dialog closes or the overlay goes, the screen reader's focus was on a view that has
+    // gone: it moves to what is seen now. An overlay coming up over the page announces itself.
+    if (before === covered || covered === 'dialog' || (covered === 'overlay' && before === null)) return;
+    moveAccessibilityFocus(covered === 'overlay' || hasError ? topPanel.current : pageView.current);
+  }, [covered, hasError]);
   return (
-    <View style={styles.fill}>
-      {webView === null ? null : <WebViewLayer controller={controller} WebView={webView} hidden={hasError} />}
-      {hasError ? <ErrorPlaceholder /> : null}
-      {isLoading ? <LoadingOverlay /> : null}
+    <View style={styles.fill} {...hiddenFromScreenReader(behindDialog)}>
+      {webView === null ? null : (
+        <WebViewLayer controller={controller} WebView={webView} pageViewRef={pageView} out={hasError} covered={hasError || isLoading} />
+      )}
+      {hasError ? <ErrorPlaceholder ref={isLoading ? undefined : topPanel} /> : null}
+      {/* Android reads out a live region when a change inside it reaches it from a child that
+          matters to accessibility, and not when the region itself is added: so the overlay comes
+          and goes inside a lasting child of a lasting region, and TalkBack reads it politely. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false} accessibilityLiveRegion="polite">
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" importantForAccessibility="yes">
+          {isLoading ? <LoadingOverlay ref={topPanel} /> : null}
+        </View>
+      </View>
     </View>
   );
 }
 
 /**
  * With an error the web view leaves the layout for the user, but the native view
- * stays mounted at full size: unmounting it would destroy its history.
+ * stays mounted at full size: unmounting it would destroy its history. Under the
+ * overlay it stays in the layout, out of the screen reader's reach.
  */
 function WebViewLayer({
   controller,
   WebView,
-  hidden,
+  pageViewRef,
+  out,
+  covered,
 }: {
   controller: WebViewController;
   WebView: ComponentType<WebViewComponentProps>;
-  hidden: boolean;
+  pageViewRef: React.RefObject<HostInstance | null>;
+  out: boolean;
+  covered: boolean;
 }) {
   return (
     <View
       testID="web-view-layer"
-      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
-      pointerEvents={hidden ? 'none' : 'auto'}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
+      style={[StyleSheet.absoluteFill, out && styles.hidden]}
+      pointerEvents={out ? 'none' : 'auto'}
+      {...hiddenFromScreenReader(covered)}
     >
-      <WebView controller={controller} style={styles.fill} />
+      <WebView controller={controller} style={styles.fill} pageViewRef={pageViewRef} />
     </View>
   );
 }

@@ -34,7 +34,7 @@ describe('the layers for each flag combination', () => {
     controller.loadRequest(storeHomeUrl);
     render(
       <PaperProvider theme={brovanaTheme}>
-        <ScreenLayers controller={controller} webView={StoreWebView} isLoading={isLoading} hasError={hasError} />
+        <ScreenLayers controller={controller} webView={StoreWebView} isLoading={isLoading} hasError={hasError} behindDialog={false} />
       </PaperProvider>,
     );
     expect(webViewLayerIsOut()).toBe(hasError);
