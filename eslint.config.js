@@ -12,17 +12,36 @@ const SEAMS = {
   'src/images.tsx': ['expo-image'],
 };
 
+// Platform APIs that come out of react-native itself, each reached through one module of ours.
+const API_SEAMS = {
+  'src/app/incoming_links.ts': ['Linking'],
+};
+
 function librariesOutside(ownFile) {
   const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
+  const apis = Object.entries(API_SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names.map((name) => [name, file])));
   return {
     'no-restricted-imports': [
       'error',
       {
+        paths: apis.map(([name, file]) => ({
+          name: 'react-native',
+          importNames: [name],
+          message: `Reach ${name} through ${file}.`,
+        })),
         patterns: libraries.map((name) => ({
           group: [name, `${name}/*`],
           message: `Reach ${name} through its one module of ours.`,
         })),
       },
+    ],
+    // Nor by a namespace import or require(): ReactNative.Linking.
+    'no-restricted-syntax': [
+      'error',
+      ...apis.map(([name, file]) => ({
+        selector: `MemberExpression[property.name='${name}']`,
+        message: `Reach ${name} through ${file}.`,
+      })),
     ],
   };
 }
@@ -58,5 +77,5 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
-  ...Object.keys(SEAMS).map((file) => ({ files: [file], rules: librariesOutside(file) })),
+  ...[...Object.keys(SEAMS), ...Object.keys(API_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);
