@@ -42,6 +42,8 @@ export interface NativeHost {
   network: NetInfoNativeState;
   nextPick: PickableDocument[] | null;
   globals(): Record<string, unknown>;
+  /** The data of the VIEW intent the activity was launched with, when IntentModule reads it. */
+  launchIntentData(): Promise<string | null>;
 }
 
 const noop = () => {};
@@ -157,6 +159,16 @@ export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ].map((method) => [method, noop]),
     ),
   FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
+  // IntentModule: getInitialURL answers with the launch intent's data; nothing is handed to other apps here.
+  IntentAndroid: (side) => ({
+    getInitialURL: () => side.launchIntentData(),
+    canOpenURL: async () => false,
+    openURL: async () => {
+      throw new Error('no app here takes the link');
+    },
+    openSettings: async () => {},
+    sendIntent: async () => {},
+  }),
   RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
   RNCNetInfo: (side) => ({
     configure: noop,
@@ -319,4 +331,6 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoGo',
   // expo-image reports to this optional package only when the app installs it.
   'ExpoObserve',
+  // Linking's iOS module; on Android Linking asks for it and uses IntentAndroid.
+  'LinkingManager',
 ]);
