@@ -74,6 +74,21 @@ async function pageShown(app: BootedBundle, url: string): Promise<void> {
   await app.native.settle();
 }
 
+/** The web view reports that the page could not be loaded. */
+async function failLoad(app: BootedBundle): Promise<void> {
+  app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
+    url: `https://${STORE_HOST}/`,
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    domain: 'undefined',
+    canGoBack: false,
+    canGoForward: false,
+    loading: false,
+    title: '',
+  });
+  await app.native.settle();
+}
+
 async function tap(app: BootedBundle, text: string): Promise<void> {
   const target = [...allNodes(app.native.renderer.tree(ROOT))]
     .reverse()
@@ -115,17 +130,7 @@ describe('the exported Android bundle', () => {
 
   it('shows the error placeholder for a failed load, and the dialog half a second later', async () => {
     const app = await started();
-    app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
-      url: `https://${STORE_HOST}/`,
-      code: -2,
-      description: 'net::ERR_NAME_NOT_RESOLVED',
-      domain: 'undefined',
-      canGoBack: false,
-      canGoForward: false,
-      loading: false,
-      title: '',
-    });
-    await app.native.settle();
+    await failLoad(app);
     expect(texts(app)).toEqual(['Brovana']);
 
     await app.native.advance(500);
@@ -231,16 +236,7 @@ describe('the exported Android bundle', () => {
     it('while a recovery dialog is open waits for its button, which loads the link instead of home', async () => {
       const app = await started();
       await pageShown(app, `https://${STORE_HOST}/`);
-      app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
-        url: `https://${STORE_HOST}/`,
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-        domain: 'undefined',
-        canGoBack: false,
-        canGoForward: false,
-        loading: false,
-        title: '',
-      });
+      await failLoad(app);
       await app.native.advance(500);
       expect(texts(app)).toContain('Connection Error');
 
