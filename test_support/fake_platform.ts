@@ -115,6 +115,10 @@ export class FakeLinks implements LinkSource {
     return { cancel: () => {} };
   }
 
+  giveBackLaunchLink(url: string): void {
+    if (this.launchLink === null) this.launchLink = url;
+  }
+
   onLink(listener: (url: string) => void) {
     this.listeners.add(listener);
     return { cancel: () => void this.listeners.delete(listener) };

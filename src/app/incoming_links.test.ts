@@ -47,10 +47,16 @@ describe('links that reach the app', () => {
     expect(torn).not.toHaveBeenCalled();
     expect(live).toHaveBeenCalledWith(PRODUCT);
 
-    // A screen set up again later (the activity recreated, a reload) starts at home.
+    // A screen set up again later (the activity recreated, a reload) starts at home...
     const later = jest.fn();
     incomingLinks.whenLaunchLinkKnown(later);
     expect(later).toHaveBeenCalledWith(null);
+
+    // ...unless the one that took it gave it back, its page never started.
+    incomingLinks.giveBackLaunchLink(PRODUCT);
+    const next = jest.fn();
+    incomingLinks.whenLaunchLinkKnown(next);
+    expect(next).toHaveBeenCalledWith(PRODUCT);
   });
 
   it.each([

@@ -69,6 +69,9 @@ export const incomingLinks: LinkSource = {
       },
     };
   },
+  giveBackLaunchLink(url) {
+    if (launchLink.known && launchLink.url === null) launchLink = { known: true, url };
+  },
   onLink(listener): Subscription {
     listenForLinks();
     linkListeners.add(listener);

@@ -80,6 +80,18 @@ describe('the first page', () => {
     expect(loads(platform)).toEqual([PRODUCT]);
   });
 
+  it('of a screen torn down before its page started goes to the next screen, and is not replayed after that', () => {
+    const platform = fakePlatform({ launchLink: PRODUCT });
+    const screens = [0, 1, 2].map(() => new WebViewScreenState(platform.services));
+    screens[0]!.start();
+    screens[0]!.dispose();
+    screens[1]!.start();
+    platform.controllers[1]!.handlers!.onPageStarted(PRODUCT);
+    screens[1]!.dispose();
+    screens[2]!.start();
+    expect(platform.controllers.map((controller) => controller.getSnapshot().initialUrl)).toEqual([PRODUCT, PRODUCT, storeHomeUrl]);
+  });
+
   it('of a screen torn down before the launch link was known leaves it to the next screen', () => {
     const platform = fakePlatform({ launchLink: 'reading' });
     const first = new WebViewScreenState(platform.services);
@@ -211,5 +223,16 @@ describe('the on-screen web view', () => {
     expect(rendered.nativeWebView().props.newSource).toEqual({ uri: PRODUCT });
     // The same native view: it was not made again for its source.
     expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('under StrictMode, which sets the screen up twice, still opens on the launch link', () => {
+    // React Native's own Animated warns about findNodeHandle under StrictMode; nothing of ours.
+    const error = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const text = args.map(String).join(' ');
+      if (!text.includes('findNodeHandle is deprecated in StrictMode')) error(...args);
+    });
+    const rendered = renderScreen(fakePlatform({ launchLink: PRODUCT }), { strict: true });
+    expect(rendered.nativeWebView().props.newSource).toEqual({ uri: PRODUCT });
   });
 });

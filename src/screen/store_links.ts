@@ -10,6 +10,11 @@ export interface LinkSource {
    * leaves the link to the next screen.
    */
   whenLaunchLinkKnown(take: (url: string | null) => void): Subscription;
+  /**
+   * For a screen torn down before the launch link's page started (StrictMode, a quick
+   * recreation): the next screen gets the link instead of the home page.
+   */
+  giveBackLaunchLink(url: string): void;
   /** Every link that arrives while the app runs, in order. */
   onLink(listener: (url: string) => void): Subscription;
 }

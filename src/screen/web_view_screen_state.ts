@@ -53,6 +53,8 @@ export class WebViewScreenState {
 
   private tornDown = false;
   private firstLoadIssued = false;
+  /** The launch link this screen took, until its page starts. */
+  private unseenLaunchLink: string | undefined;
   /** A store link that came while a recovery dialog was open: that dialog's button loads it. */
   private waitingLink: string | undefined;
   private linkSubscriptions: Subscription[] = [];
@@ -97,7 +99,10 @@ export class WebViewScreenState {
     controller.enableZoom(false);
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => navigationDecision(url, storeHost),
-      onPageStarted: () => this.setFlags({ isLoading: true, hasError: false }),
+      onPageStarted: () => {
+        this.unseenLaunchLink = undefined;
+        this.setFlags({ isLoading: true, hasError: false });
+      },
       onPageFinished: () => {
         this.setFlags({ isLoading: false, hasError: false });
         this.controller.runJavaScript(pageAdjustmentScript);
@@ -109,7 +114,10 @@ export class WebViewScreenState {
     // store link; the web view itself is there at once, and its settings apply to either load.
     this.linkSubscriptions.push(
       services.links.whenLaunchLinkKnown((url) => {
-        if (!this.firstLoadIssued) this.loadFirstPage(controller, storeLinkTarget(url, storeHost) ?? storeHomeUrl);
+        if (this.firstLoadIssued) return;
+        const link = storeLinkTarget(url, storeHost);
+        if (link !== null) this.unseenLaunchLink = link;
+        this.loadFirstPage(controller, link ?? storeHomeUrl);
       }),
     );
     this.assignController(controller);
@@ -128,6 +136,7 @@ export class WebViewScreenState {
     this.tornDown = true;
     this._connectivitySubscription.cancel();
     for (const subscription of this.linkSubscriptions) subscription.cancel();
+    if (this.unseenLaunchLink !== undefined) this.services.links.giveBackLaunchLink(this.unseenLaunchLink);
     this.services.systemBars.showBoth();
   }
 
