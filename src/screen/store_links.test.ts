@@ -230,7 +230,7 @@ describe('the on-screen web view', () => {
     const error = console.error;
     jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       const text = args.map(String).join(' ');
-      if (!text.includes('findNodeHandle is deprecated in StrictMode')) error(...args);
+      if (!(text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle'))) error(...args);
     });
     const rendered = renderScreen(fakePlatform({ launchLink: PRODUCT }), { strict: true });
     expect(rendered.nativeWebView().props.newSource).toEqual({ uri: PRODUCT });
