@@ -1,5 +1,6 @@
 const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
+const { storeLinkIntentFilters } = require('./config/store_links');
 const appVersion = require('./config/app_version');
 
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
@@ -42,6 +43,8 @@ module.exports = {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       softwareKeyboardLayoutMode: 'resize',
+      // The store's own links open in the app once Android has verified the store's assetlinks.json.
+      intentFilters: storeLinkIntentFilters(storeHostFromEnv()),
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },

@@ -11,30 +11,38 @@ const SEAMS = {
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/images.tsx': ['expo-image'],
 };
-// Platform APIs that come inside react-native itself, by name.
-const NAMED_SEAMS = {
-  'src/screen_reader.ts': { 'react-native': ['AccessibilityInfo'] },
+
+// Platform APIs that come out of react-native itself, each reached through one module of ours.
+const API_SEAMS = {
+  'src/app/incoming_links.ts': ['Linking'],
+  'src/screen_reader.ts': ['AccessibilityInfo'],
 };
 
 function librariesOutside(ownFile) {
   const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
-  const apis = Object.entries(NAMED_SEAMS).flatMap(([file, byModule]) =>
-    file === ownFile ? [] : Object.entries(byModule).map(([name, importNames]) => ({ name, importNames, file })),
-  );
+  const apis = Object.entries(API_SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names.map((name) => [name, file])));
   return {
     'no-restricted-imports': [
       'error',
       {
-        paths: apis.map(({ name, importNames, file }) => ({
-          name,
-          importNames,
-          message: `Reach ${importNames.join(', ')} through ${file}.`,
+        paths: apis.map(([name, file]) => ({
+          name: 'react-native',
+          importNames: [name],
+          message: `Reach ${name} through ${file}.`,
         })),
         patterns: libraries.map((name) => ({
           group: [name, `${name}/*`],
           message: `Reach ${name} through its one module of ours.`,
         })),
       },
+    ],
+    // Nor by a namespace import or require(): ReactNative.Linking.
+    'no-restricted-syntax': [
+      'error',
+      ...apis.map(([name, file]) => ({
+        selector: `MemberExpression[property.name='${name}']`,
+        message: `Reach ${name} through ${file}.`,
+      })),
     ],
   };
 }
@@ -70,5 +78,5 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
-  ...[...Object.keys(SEAMS), ...Object.keys(NAMED_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
+  ...[...Object.keys(SEAMS), ...Object.keys(API_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);

@@ -1,8 +1,10 @@
 import { themeColors } from '../src/app/theme_colors';
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
-import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+import { bootBundle, exportAndroidBundle, type BootOptions, type BootedBundle } from './support/shipped_bundle';
 
 const STORE_HOST = 'shop.example';
+const PRODUCT = `https://${STORE_HOST}/p/trail-shoe?size=42&utm_source=mail#reviews`;
+const CART = `https://${STORE_HOST}/cart`;
 const ROOT = 1;
 
 let bundle: string;
@@ -42,10 +44,57 @@ function expectQuietStart(app: BootedBundle): void {
   expect(app.native.consoleLines.filter((line) => line.level === 'error' || line.level === 'warn')).toEqual([]);
 }
 
-async function started(): Promise<BootedBundle> {
-  const app = await bootBundle(bundle);
+async function started(options: BootOptions = {}): Promise<BootedBundle> {
+  const app = await bootBundle(bundle, options);
   await app.runApplication(ROOT);
   return app;
+}
+
+/** The web view's source as it changed from commit to commit, from the first frame with a web view on. */
+function recordSources(app: BootedBundle): unknown[] {
+  const sources: unknown[] = [];
+  app.native.renderer.commitListeners.add((root) => {
+    const view = [...allNodes(app.native.renderer.tree(root))].find((node) => node.viewName === 'RNCWebView');
+    if (view === undefined) return;
+    const source = view.props.newSource;
+    if (sources.length === 0 || JSON.stringify(sources.at(-1)) !== JSON.stringify(source)) sources.push(source);
+  });
+  return sources;
+}
+
+function loadCommands(app: BootedBundle): unknown[] {
+  return app.native.renderer.commands.filter((command) => command.command === 'loadUrl').map((command) => command.args[0]);
+}
+
+async function pageShown(app: BootedBundle, url: string): Promise<void> {
+  const page = { url, title: 'Store', canGoBack: false, canGoForward: false };
+  app.native.renderer.emit(webViewOf(app), 'topLoadingStart', { ...page, loading: true, navigationType: 'other' });
+  await app.native.settle();
+  app.native.renderer.emit(webViewOf(app), 'topLoadingFinish', { ...page, loading: false });
+  await app.native.settle();
+}
+
+/** The web view reports that the page could not be loaded. */
+async function failLoad(app: BootedBundle): Promise<void> {
+  app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
+    url: `https://${STORE_HOST}/`,
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    domain: 'undefined',
+    canGoBack: false,
+    canGoForward: false,
+    loading: false,
+    title: '',
+  });
+  await app.native.settle();
+}
+
+async function tap(app: BootedBundle, text: string): Promise<void> {
+  const target = [...allNodes(app.native.renderer.tree(ROOT))]
+    .reverse()
+    .find((node) => node.children.some((child) => child.viewName === 'RCTRawText' && child.props.text === text));
+  if (target === undefined) throw new Error(`nothing on screen reads "${text}"`);
+  await app.native.onJsThread(() => app.native.renderer.tap(target, app.native.nowMs));
 }
 
 describe('the exported Android bundle', () => {
@@ -81,17 +130,7 @@ describe('the exported Android bundle', () => {
 
   it('shows the error placeholder for a failed load, and the dialog half a second later', async () => {
     const app = await started();
-    app.native.renderer.emit(webViewOf(app), 'topLoadingError', {
-      url: `https://${STORE_HOST}/`,
-      code: -2,
-      description: 'net::ERR_NAME_NOT_RESOLVED',
-      domain: 'undefined',
-      canGoBack: false,
-      canGoForward: false,
-      loading: false,
-      title: '',
-    });
-    await app.native.settle();
+    await failLoad(app);
     expect(texts(app)).toEqual(['Brovana']);
 
     await app.native.advance(500);
@@ -129,6 +168,83 @@ describe('the exported Android bundle', () => {
   it('fails with the name of a native module that the stubbed side does not know', async () => {
     await expect(bootBundle(bundle, { without: ['PlatformConstants'] })).resolves.toMatchObject({
       native: { exceptions: [expect.objectContaining({ message: expect.stringContaining('PlatformConstants'), isFatal: true })] },
+    });
+  });
+
+  describe('opened by a link', () => {
+    it('from a cold start shows the store link as the first source, never the home page before it', async () => {
+      const app = await bootBundle(bundle, { launchUrl: PRODUCT });
+      const sources = recordSources(app);
+      await app.runApplication(ROOT);
+      expectQuietStart(app);
+      expect(sources).toEqual([{ uri: PRODUCT }]);
+      expect(loadCommands(app)).toEqual([]);
+      expect(app.native.callsTo('IntentAndroid', 'getInitialURL')).toHaveLength(1);
+    });
+
+    it('creates the web view at once and gives it its source when Android has read the launch link', async () => {
+      const app = await bootBundle(bundle, { launchUrl: PRODUCT, holdLaunchLink: true });
+      const sources = recordSources(app);
+      await app.runApplication(ROOT);
+      expect(webViewOf(app).props).toMatchObject({ userAgent: 'Brovana-App/1.0 (Mobile; Android)', javaScriptEnabled: true });
+      expect(webViewOf(app).props).not.toHaveProperty('newSource');
+      expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+      const created = app.native.renderer.createdViews.filter((name) => name === 'RNCWebView').length;
+
+      await app.native.answerLaunchLink();
+      expect(sources).toEqual([undefined, { uri: PRODUCT }]);
+      // The same native view, not a new one.
+      expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(created);
+      expectQuietStart(app);
+    });
+
+    it.each([
+      ['plain http', `http://${STORE_HOST}/p/trail-shoe`],
+      ['another host', 'https://evil.example/p/trail-shoe'],
+      ['a subdomain', `https://www.${STORE_HOST}/`],
+      ['javascript:', `javascript:alert(1)//https://${STORE_HOST}/`],
+      ['file:', 'file:///data/data/app.brovana.store/files/x'],
+      ['content:', 'content://com.android.contacts/contacts'],
+      ['intent:', `intent://${STORE_HOST}/#Intent;scheme=https;package=evil;end`],
+      ['garbage', '%%%'],
+    ])('starts at the home page when launched with %s, and hands nothing on', async (_kind, launchUrl) => {
+      const app = await bootBundle(bundle, { launchUrl });
+      const sources = recordSources(app);
+      await app.runApplication(ROOT);
+      expect(sources).toEqual([{ uri: `https://${STORE_HOST}` }]);
+      expect(app.native.callsTo('IntentAndroid').map((call) => call.method)).toEqual(['getInitialURL']);
+      expectQuietStart(app);
+    });
+
+    it('while running loads an allowed link as a new page and leaves a refused one alone', async () => {
+      const app = await started();
+      await pageShown(app, `https://${STORE_HOST}/`);
+      const before = { texts: texts(app), props: webViewOf(app).props };
+
+      for (const url of ['https://evil.example/', `http://${STORE_HOST}/cart`, 'javascript:alert(1)', 'intent://x#Intent;end']) {
+        await app.native.openLink(url);
+      }
+      expect(loadCommands(app)).toEqual([]);
+      expect({ texts: texts(app), props: webViewOf(app).props }).toEqual(before);
+
+      await app.native.openLink(PRODUCT);
+      expect(loadCommands(app)).toEqual([PRODUCT]);
+      expect(app.native.callsTo('IntentAndroid').map((call) => call.method)).toEqual(['getInitialURL']);
+      expectQuietStart(app);
+    });
+
+    it('while a recovery dialog is open waits for its button, which loads the link instead of home', async () => {
+      const app = await started();
+      await pageShown(app, `https://${STORE_HOST}/`);
+      await failLoad(app);
+      await app.native.advance(500);
+      expect(texts(app)).toContain('Connection Error');
+
+      await app.native.openLink(CART);
+      expect(loadCommands(app)).toEqual([]);
+      await tap(app, 'Retry');
+      expect(loadCommands(app)).toEqual([CART]);
+      expectQuietStart(app);
     });
   });
 });

@@ -13,6 +13,8 @@ import appVersion from '../config/app_version';
 // from the manifests the libraries ship.
 
 const ROOT = path.resolve(__dirname, '..');
+// A host that nothing but this test names: the link filter must come from the build setting.
+const LINK_HOST = 'links-under-test.example';
 const ALLOWED = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 // Declared only up to an API level: the web view library asks for it before a download on Android 9
 // and lower.
@@ -40,7 +42,7 @@ beforeAll(async () => {
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.STORE_HOST;
+  env.STORE_HOST = LINK_HOST;
   // What `npx expo prebuild` runs, without depending on npx being on PATH.
   await promisify(execFile)(
     process.execPath,
@@ -222,6 +224,30 @@ describe('the generated Android project', () => {
   it('resizes the screen above the keyboard', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     expect(activity.$['android:windowSoftInputMode']).toContain('adjustResize');
+  });
+
+  it('opens the store host\'s https links, verified, and no other link', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    // A link that comes while the app runs reaches the running activity as a new intent.
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+    const filters = (activity['intent-filter'] ?? []).map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((action) => action.$['android:name']),
+      categories: (filter.category ?? []).map((category) => category.$['android:name']).sort(),
+      data: (filter.data ?? []).map((data) => data.$),
+    }));
+    // The launcher's filter carries no data; every filter that does is a link the app claims.
+    expect(filters.filter((filter) => filter.data.length === 0)).toEqual([
+      { autoVerify: undefined, actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'], data: [] },
+    ]);
+    expect(filters.filter((filter) => filter.data.length > 0)).toEqual([
+      {
+        autoVerify: 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': 'https', 'android:host': LINK_HOST }],
+      },
+    ]);
   });
 
   it('builds the store app with the version from config/app_version.js', () => {

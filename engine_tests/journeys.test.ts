@@ -263,4 +263,86 @@ describe('a shopper', () => {
     await view.pressBack();
     await view.until('the app left', () => view.native.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler').length === 1);
   });
+
+  describe('follows a store link from another app', () => {
+    const leaves = (view: Journey) => view.native.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler').length;
+
+    it('while shopping: the linked page opens on top, and back returns to the page before it', async () => {
+      const view = await startAtHome();
+      await view.webView.page.click('#product');
+      await view.onPage('Trail shoe');
+      const webView = view.webView;
+      // The linked page's picture is held back until the overlay is seen: a page that loads at
+      // once could start and finish within one render, and no frame would be left to show it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      store.page('/product/9', '<!doctype html><title>Boot</title><img src="/product/9.svg">');
+      store.route('/product/9.svg', (_request, response) => {
+        void held.then(() => response.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+      });
+
+      await view.openLink(`${STORE}/product/9?ref=mail#size`);
+      // Like a page the shopper opened: under the loading overlay until it has loaded.
+      await view.until('the overlay', () => view.screen().overlay);
+      release();
+      await view.onPage('Boot');
+      expect(view.mainFrame()).toBe(`${STORE}/product/9?ref=mail#size`);
+      expect(view.webView).toBe(webView);
+
+      await view.pressBack();
+      await view.onPage('Trail shoe');
+      await view.pressBack();
+      await view.onPage('Home');
+      expect(leaves(view)).toBe(0);
+    });
+
+    it('from a cold start: the linked page is the first request, with the web view there before it', async () => {
+      const from = store.requests.length;
+      journey = await Journey.start(bundle, browser, { launchUrl: `${STORE}/search?q=boots#results`, holdLaunchLink: true });
+      const view = journey;
+      await view.quiet();
+      expect(view.webViews.mounted).toHaveLength(1);
+      expect(store.requests.slice(from)).toEqual([]);
+
+      await view.native.answerLaunchLink();
+      await view.onPage('Search (5 characters)');
+      expect(store.requests.slice(from).map((request) => `${request.method} ${request.url}`)[0]).toBe('GET /search?q=boots');
+      expect(store.requests.slice(from).some((request) => request.url === '/')).toBe(false);
+
+      // Nothing was opened before the link: back leaves the app.
+      await view.pressBack();
+      await view.until('the app left', () => leaves(view) === 1);
+    });
+
+    it('while the store cannot be reached: the dialog\'s button opens the link, not the home page', async () => {
+      journey = await Journey.start(bundle, browser, { online: false });
+      const view = journey;
+      await view.until('the placeholder', () => view.screen().placeholder);
+      await view.native.advance(500);
+      expect(view.screen().dialogs).toEqual(['No Internet Connection']);
+
+      await view.openLink(`${STORE}/product/42`);
+      await settleFor(100);
+      expect(view.screen().dialogs).toEqual(['No Internet Connection']);
+      await view.setOnline(true);
+      await view.tap('Try Again');
+      await view.onPage('Trail shoe');
+      // The failed home page is the entry below it, and loads now that the store is back.
+      await view.pressBack();
+      await view.onPage('Home');
+    });
+
+    it('from another site or with another scheme changes nothing', async () => {
+      const view = await startAtHome();
+      const from = store.requests.length;
+      for (const url of [`${OTHER}/`, `http://${TEST_STORE_HOST}/product/42`, 'javascript:document.title="run"', 'file:///etc/hosts']) {
+        await view.openLink(url);
+      }
+      await settleFor(300);
+      expect(view.screen()).toEqual(PAGE);
+      expect(view.mainFrame()).toBe(HOME);
+      expect(await view.title()).toBe('Home');
+      expect(store.requests.slice(from)).toEqual([]);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { navigationDecision } from '../src/screen/navigation_policy';
+import { storeLinkTarget } from '../src/screen/store_links';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { LONG_URLS, UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
 
@@ -144,5 +145,22 @@ describe('navigationDecision against Chromium', () => {
       });
       expect(navigationDecision(request.url(), TEST_STORE_HOST)).toBe(engineDecision(reading ?? null));
     });
+  });
+});
+
+describe('the links other apps send, against Chromium', () => {
+  function compare(texts: readonly (readonly [string, string])[]) {
+    return texts.map(([text, url]) => {
+      const chromium = readingOf(url);
+      const engine = chromium !== null && chromium.protocol === 'https:' && chromium.hostname === TEST_STORE_HOST;
+      return { text: text.slice(0, 120), engine, opened: storeLinkTarget(url, TEST_STORE_HOST) !== null };
+    });
+  }
+
+  // A link opens only where Chromium would load an https page of the store host. (Unicode hosts
+  // fail closed in the policy itself, tested above.)
+  it('opens exactly the texts that Chromium reads as https on the store host', () => {
+    const texts = [...URL_CORPUS.map((url) => [JSON.stringify(url), url] as const), ...LONG_URLS];
+    expect(compare(texts).filter(({ engine, opened }) => engine !== opened)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ConnectionKind, ConnectivityMonitor } from '../src/connectivity/connectivity_monitor';
 import { DialogHost } from '../src/connectivity/dialog_presenter';
 import type { FileChooserParams, FilePicker } from '../src/file_chooser/file_picker';
+import type { LinkSource } from '../src/screen/store_links';
 import type { SystemBars } from '../src/screen/system_bars';
 import { WebViewController, type NavigationDelegate } from '../src/screen/web_view_controller';
 import type { ScreenServices } from '../src/screen/web_view_screen_state';
@@ -97,6 +98,51 @@ export class FakeMonitor implements ConnectivityMonitor {
   }
 }
 
+/** The links other apps send: the launch link known at once unless it is `'reading'`. */
+export class FakeLinks implements LinkSource {
+  private takers: ((url: string | null) => void)[] = [];
+  private listeners = new Set<(url: string) => void>();
+
+  constructor(private launchLink: string | null | 'reading' = null) {}
+
+  whenLaunchLinkKnown(take: (url: string | null) => void) {
+    if (this.launchLink === 'reading') {
+      this.takers.push(take);
+      return { cancel: () => void (this.takers = this.takers.filter((each) => each !== take)) };
+    }
+    take(this.launchLink);
+    this.launchLink = null;
+    return { cancel: () => {} };
+  }
+
+  giveBackLaunchLink(url: string): void {
+    if (this.launchLink === null) this.launchLink = url;
+  }
+
+  onLink(listener: (url: string) => void) {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  /** Android has answered getInitialURL. */
+  launchLinkRead(url: string | null): void {
+    const [first, ...others] = this.takers;
+    this.takers = [];
+    this.launchLink = null;
+    first?.(url);
+    for (const take of others) take(null);
+  }
+
+  /** A link arrives while the app runs. */
+  send(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size + this.takers.length;
+  }
+}
+
 export interface FakePlatform {
   log: CallLog;
   services: ScreenServices;
@@ -106,9 +152,11 @@ export interface FakePlatform {
   readonly controller: RecordingController;
   exitApp: jest.Mock;
   debugLog: jest.Mock;
+  links: FakeLinks;
 }
 
-export function fakePlatform(options: { filePicker?: FilePicker | null } = {}): FakePlatform {
+export function fakePlatform(options: { filePicker?: FilePicker | null; launchLink?: string | null | 'reading' } = {}): FakePlatform {
+  const links = new FakeLinks(options.launchLink);
   const log: CallLog = [];
   const dialogHost = new DialogHost();
   const monitor = new FakeMonitor(log);
@@ -136,6 +184,7 @@ export function fakePlatform(options: { filePicker?: FilePicker | null } = {}): 
     exitApp,
     filePicker: options.filePicker ?? null,
     debugLog,
+    links,
   };
   return {
     log,
@@ -150,6 +199,7 @@ export function fakePlatform(options: { filePicker?: FilePicker | null } = {}): 
     },
     exitApp,
     debugLog,
+    links,
   };
 }
 

@@ -42,6 +42,8 @@ export interface NativeHost {
   network: NetInfoNativeState;
   nextPick: PickableDocument[] | null;
   globals(): Record<string, unknown>;
+  /** The data of the VIEW intent the activity was launched with, when IntentModule reads it. */
+  launchIntentData(): Promise<string | null>;
 }
 
 const noop = () => {};
@@ -164,6 +166,16 @@ export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ].map((method) => [method, noop]),
     ),
   FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
+  // IntentModule: getInitialURL answers with the launch intent's data; nothing is handed to other apps here.
+  IntentAndroid: (side) => ({
+    getInitialURL: () => side.launchIntentData(),
+    canOpenURL: async () => false,
+    openURL: async () => {
+      throw new Error('no app here takes the link');
+    },
+    openSettings: async () => {},
+    sendIntent: async () => {},
+  }),
   RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
   RNCNetInfo: (side) => ({
     configure: noop,
@@ -328,4 +340,6 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoObserve',
   // iOS's accessibility module, looked up beside Android's.
   'AccessibilityManager',
+  // Linking's iOS module; on Android Linking asks for it and uses IntentAndroid.
+  'LinkingManager',
 ]);

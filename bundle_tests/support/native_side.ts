@@ -52,6 +52,10 @@ interface SchedulerTask {
 export interface NativeSideOptions {
   /** Stubbed modules to leave out, as a phone whose build lacks them would. */
   without?: readonly string[];
+  /** The data of the VIEW intent that launched the activity; none when it came from the launcher. */
+  launchUrl?: string | null;
+  /** Keeps getInitialURL unanswered until `answerLaunchLink`, as a slow activity would. */
+  holdLaunchLink?: boolean;
 }
 
 
@@ -74,6 +78,27 @@ export class NativeSide implements NativeHost {
   nextPick: PickableDocument[] | null = null;
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
   readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
+
+  private launchLinkAnswer: ((url: string | null) => void) | undefined;
+
+  launchIntentData(): Promise<string | null> {
+    return new Promise((resolve) => {
+      if (this.options.holdLaunchLink === true) this.launchLinkAnswer = resolve;
+      else resolve(this.options.launchUrl ?? null);
+    });
+  }
+
+  /** IntentModule answers the getInitialURL that was held. */
+  answerLaunchLink(): Promise<void> {
+    const answer = this.launchLinkAnswer;
+    if (answer === undefined) throw new Error('the bundle has not asked for the launch link');
+    return this.onJsThread(() => answer(this.options.launchUrl ?? null));
+  }
+
+  /** A link for the running activity: onNewIntent → ReactHostImpl → DeviceEventManagerModule.emitNewIntentReceived. */
+  openLink(url: string): Promise<void> {
+    return this.onJsThread(() => this.emitDeviceEvent('url', { url }));
+  }
 
   private now = 0;
   /** Errors thrown into the bundle must be of its own realm, as native errors are on the phone. */

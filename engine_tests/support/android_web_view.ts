@@ -12,7 +12,7 @@
  * | prop javaScriptEnabled | context `javaScriptEnabled` | ManagerImpl.setJavaScriptEnabled |
  * | prop messagingEnabled: `ReactNativeWebView.postMessage` in every frame, `url` = the sender's origin | context binding + init script in every frame, origin of the calling frame | RNCWebView.createRNCWebViewBridge (addWebMessageListener, rule `*`), RNCWebView.onMessage |
  * | prop injectedJavaScriptBeforeContentLoaded, every main-frame document | Page.addScriptToEvaluateOnNewDocument, top frame only | RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded |
- * | prop newSource (unless it is the current URL) | Page.navigate | ManagerImpl.onAfterUpdateTransaction → loadSource |
+ * | prop newSource (unless it is the current URL); a view made without one loads nothing until it comes | Page.navigate | ManagerImpl.setSource → onAfterUpdateTransaction → loadSource |
  * | command loadUrl / injectJavaScript / goBack / reload | Page.navigate / Runtime.evaluate / Page.navigateToHistoryEntry / Page.reload | ManagerImpl.receiveCommand |
  * | event shouldStartLoadWithRequest, `lockIdentifier`, 250 ms then allow; answer by RNCWebViewModule.shouldStartLoadWithLockIdentifier | Fetch.requestPaused (main-frame documents; redirects by `redirectedRequestId`), renderer-initiated per Page.frameRequestedNavigation; override = Fetch.failRequest(Aborted) | RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest; RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier |
  * | event loadingStart | Page.frameNavigated, Page.navigatedWithinDocument (main frame) | RNCWebViewClient.doUpdateVisitedHistory (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame) |
@@ -307,7 +307,8 @@ export class RNCWebView {
     await this.cdp.send('Network.enable');
     await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await this.setBeforeContentScript();
-    await this.loadSource();
+    // setSource runs only for a prop that is there: without one nothing is pending, nothing loads.
+    if (props.newSource !== undefined) await this.loadSource();
   }
 
   /** RNCWebView.createRNCWebViewBridge with WEB_MESSAGE_LISTENER: the object in every frame. */

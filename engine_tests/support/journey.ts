@@ -43,9 +43,17 @@ export class Journey {
     readonly webViews: AndroidWebViews,
   ) {}
 
-  /** The app from a cold start: the bundle evaluated, its surface run, its web views in Chromium. */
-  static async start(bundle: string, browser: Browser, { online = true } = {}): Promise<Journey> {
-    const app = await bootBundle(bundle);
+  /**
+   * The app from a cold start: the bundle evaluated, its surface run, its web views in Chromium.
+   * `launchUrl` is the link another app opened it with; `holdLaunchLink` keeps Android from
+   * answering getInitialURL until `answerLaunchLink`.
+   */
+  static async start(
+    bundle: string,
+    browser: Browser,
+    { online = true, launchUrl, holdLaunchLink }: { online?: boolean; launchUrl?: string; holdLaunchLink?: boolean } = {},
+  ): Promise<Journey> {
+    const app = await bootBundle(bundle, { launchUrl, holdLaunchLink });
     const webViews = new AndroidWebViews(app.native, browser, ROOT);
     if (!online) {
       app.native.network = NO_NETWORK;
@@ -122,6 +130,11 @@ export class Journey {
   async setOnline(online: boolean): Promise<void> {
     await this.webViews.setOffline(!online);
     await this.native.onJsThread(() => this.native.setNetwork(online ? WIFI : NO_NETWORK));
+  }
+
+  /** A link to the running app, as another app opens it (the activity's new intent). */
+  async openLink(url: string): Promise<void> {
+    await this.native.openLink(url);
   }
 
   /** The system back action, as the activity delivers it. */

@@ -8,6 +8,7 @@ import { exitApp } from '../screen/back_action';
 import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
+import { incomingLinks } from './incoming_links';
 import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
 import { brovanaTheme } from './theme';
 
@@ -28,6 +29,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
       exitApp,
       filePicker: platform.filePicker?.picker ?? null,
       debugLog: (line) => console.debug(line),
+      links: incomingLinks,
     },
   };
 }

@@ -12,11 +12,13 @@ export interface OpenDialog {
 export interface DialogPresenter {
   /** Opens one more dialog on top of any that are open and returns at once. */
   open(kind: DialogKind, onButton: (close: () => void) => void): void;
+  /** Whether a dialog is open now, whichever way the others were closed. */
+  hasOpenDialog(): boolean;
 }
 
 /**
- * Holds the open dialogs only so that they can be drawn, topmost last; the
- * screen never asks what is open.
+ * Holds the open dialogs so that they can be drawn, topmost last. The screen asks only
+ * whether one is open, so that a link that arrives meanwhile waits for its button.
  */
 export class DialogHost implements DialogPresenter {
   private readonly dialogs = new ChangeNotifier<readonly OpenDialog[]>([]);
@@ -26,6 +28,10 @@ export class DialogHost implements DialogPresenter {
     const id = this.nextId++;
     const close = () => this.close(id);
     this.dialogs.set([...this.dialogs.getSnapshot(), { id, kind, onButton: () => onButton(close) }]);
+  }
+
+  hasOpenDialog(): boolean {
+    return this.dialogs.getSnapshot().length > 0;
   }
 
   close(id: number): void {

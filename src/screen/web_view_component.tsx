@@ -68,7 +68,6 @@ export function StoreWebView({ controller, style, pageViewRef }: WebViewComponen
   );
   const nativeConfig = useNativeCapture(attachNative);
 
-  if (view.initialUrl === undefined) return null;
   const { events } = controller;
 
   return (
@@ -77,7 +76,9 @@ export function StoreWebView({ controller, style, pageViewRef }: WebViewComponen
       ref={attachHandle}
       style={[style, { backgroundColor: view.backgroundColor }]}
       nativeConfig={nativeConfig}
-      source={{ uri: view.initialUrl }}
+      // Without a source the native view loads nothing (not even about:blank, which would become
+      // the first history entry) until the first load is known.
+      source={view.initialUrl === undefined ? undefined : { uri: view.initialUrl }}
       originWhitelist={EVERY_ORIGIN}
       javaScriptEnabled={view.javaScriptEnabled}
       userAgent={view.userAgent}

@@ -32,7 +32,7 @@ export interface WebViewViewState {
   backgroundColor: string;
   userAgent: string | undefined;
   zoomEnabled: boolean;
-  /** Undefined until the first load is asked for: there is nothing to show before it. */
+  /** Undefined until the first load is asked for: the web view exists without a source meanwhile. */
   initialUrl: string | undefined;
   /** Changes when the web view must be built anew (its renderer died). */
   generation: number;
@@ -136,8 +136,8 @@ export class WebViewController {
 
   /** A plain GET of an absolute URL, with no extra headers; issued even when it repeats the last load. */
   loadRequest(url: string): void {
-    if (this.view.getSnapshot().initialUrl === undefined && this.commands === null) {
-      // The first load becomes the view's source, so it is applied after every setting.
+    if (this.view.getSnapshot().initialUrl === undefined) {
+      // Each web view's first load becomes its source, so it is applied after every setting.
       this.update({ initialUrl: url });
       return;
     }

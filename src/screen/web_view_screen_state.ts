@@ -6,6 +6,7 @@ import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker'
 import { navigationDecision } from './navigation_policy';
 import { pageAdjustmentScript } from './page_adjustment_script';
 import { storeHomeUrl, storeHost } from './store_settings';
+import { storeLinkTarget, type LinkSource } from './store_links';
 import type { SystemBars } from './system_bars';
 import type { WebViewController } from './web_view_controller';
 
@@ -29,6 +30,8 @@ export interface ScreenServices {
   exitApp(): void;
   filePicker: FilePicker | null;
   debugLog(line: string): void;
+  /** Links to the store that other apps open the app with. */
+  links: LinkSource;
 }
 
 export interface ScreenFlags {
@@ -49,6 +52,12 @@ export class WebViewScreenState {
   private _isConnected = true;
 
   private tornDown = false;
+  private firstLoadIssued = false;
+  /** The launch link this screen took, until its page starts. */
+  private unseenLaunchLink: string | undefined;
+  /** A store link that came while a recovery dialog was open: that dialog's button loads it. */
+  private waitingLink: string | undefined;
+  private linkSubscriptions: Subscription[] = [];
   private readonly flags = new ChangeNotifier<ScreenFlags>({ isLoading: true, hasError: false, isConnected: true });
 
   constructor(private readonly services: ScreenServices) {}
@@ -90,7 +99,10 @@ export class WebViewScreenState {
     controller.enableZoom(false);
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => navigationDecision(url, storeHost),
-      onPageStarted: () => this.setFlags({ isLoading: true, hasError: false }),
+      onPageStarted: () => {
+        this.unseenLaunchLink = undefined;
+        this.setFlags({ isLoading: true, hasError: false });
+      },
       onPageFinished: () => {
         this.setFlags({ isLoading: false, hasError: false });
         this.controller.runJavaScript(pageAdjustmentScript);
@@ -98,7 +110,16 @@ export class WebViewScreenState {
       onProgress: () => {},
       onWebResourceError: () => this.onResourceError(),
     });
-    controller.loadRequest(storeHomeUrl);
+    // The first load waits for the launch link, so the home page is never requested before a
+    // store link; the web view itself is there at once, and its settings apply to either load.
+    this.linkSubscriptions.push(
+      services.links.whenLaunchLinkKnown((url) => {
+        if (this.firstLoadIssued) return;
+        const link = storeLinkTarget(url, storeHost);
+        if (link !== null) this.unseenLaunchLink = link;
+        this.loadFirstPage(controller, link ?? storeHomeUrl);
+      }),
+    );
     this.assignController(controller);
     controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
     // A dead renderer is never left on screen: a fresh web view loads the home page.
@@ -106,6 +127,7 @@ export class WebViewScreenState {
       this.setFlags({ isLoading: true, hasError: false });
       this.controller.loadRequest(storeHomeUrl);
     });
+    this.linkSubscriptions.push(services.links.onLink((url) => this.onStoreLink(url)));
   }
 
   /** Screen tear-down. Late results (checks, timers, Try Again) change nothing afterwards. */
@@ -113,6 +135,8 @@ export class WebViewScreenState {
     if (this._connectivitySubscription === undefined) throw new Error('connectivitySubscription read before set-up assigned it');
     this.tornDown = true;
     this._connectivitySubscription.cancel();
+    for (const subscription of this.linkSubscriptions) subscription.cancel();
+    if (this.unseenLaunchLink !== undefined) this.services.links.giveBackLaunchLink(this.unseenLaunchLink);
     this.services.systemBars.showBoth();
   }
 
@@ -128,6 +152,40 @@ export class WebViewScreenState {
     if (this.tornDown) return;
     if (canGoBack) this.controller.goBack();
     else this.services.exitApp();
+  }
+
+  // ---- links from other apps ----
+
+  private loadFirstPage(controller: WebViewController, url: string): void {
+    this.firstLoadIssued = true;
+    controller.loadRequest(url);
+  }
+
+  /**
+   * A link while the app runs opens like a page the shopper opened: a new history entry, under
+   * the loading overlay once the page starts. A refused link changes nothing.
+   */
+  private onStoreLink(url: string): void {
+    const target = storeLinkTarget(url, storeHost);
+    if (target === null) return;
+    // Sooner than the launch link: the newer link is the first page.
+    if (!this.firstLoadIssued) {
+      this.loadFirstPage(this.controller, target);
+      return;
+    }
+    if (this.services.dialogs.hasOpenDialog()) {
+      this.waitingLink = target;
+      return;
+    }
+    this.waitingLink = undefined;
+    this.controller.loadRequest(target);
+  }
+
+  /** What a recovery button loads: the link that waited for it, once, or the home page. */
+  private recoveryUrl(): string {
+    const url = this.waitingLink ?? storeHomeUrl;
+    this.waitingLink = undefined;
+    return url;
   }
 
   // ---- the connection watch ----
@@ -177,7 +235,7 @@ export class WebViewScreenState {
     await this._initConnectivity();
     if (this.tornDown) return;
     if (this._isConnected) {
-      this.controller.loadRequest(storeHomeUrl);
+      this.controller.loadRequest(this.recoveryUrl());
     } else {
       this.setFlags({ isLoading: false, hasError: true });
       this._showNoInternetDialog();
@@ -187,7 +245,7 @@ export class WebViewScreenState {
   private retry(close: () => void): void {
     close();
     this.setFlags({ hasError: false, isLoading: true });
-    this.controller.loadRequest(storeHomeUrl);
+    this.controller.loadRequest(this.recoveryUrl());
   }
 
   // ---- the file chooser ----

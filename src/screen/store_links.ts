@@ -1,0 +1,33 @@
+import type { Subscription } from '../connectivity/connectivity_monitor';
+import { navigationDecision } from './navigation_policy';
+
+/** Links that other apps send the app: any app can send any URL, so each is judged before use. */
+export interface LinkSource {
+  /**
+   * Calls `take` with the link the app was launched with, at once when it is known, else as soon
+   * as it is; null when there was none. A launch link is handed out once per process: a screen
+   * set up again later starts at home instead of replaying it. Cancelling before `take` has run
+   * leaves the link to the next screen.
+   */
+  whenLaunchLinkKnown(take: (url: string | null) => void): Subscription;
+  /**
+   * For a screen torn down before the launch link's page started (StrictMode, a quick
+   * recreation): the next screen gets the link instead of the home page.
+   */
+  giveBackLaunchLink(url: string): void;
+  /** Every link that arrives while the app runs, in order. */
+  onLink(listener: (url: string) => void): Subscription;
+}
+
+// As the engine reads a scheme: leading C0 controls and spaces skipped, tabs and newlines ignored.
+const HTTPS_SCHEME = /^[\x00-\x20]*h[\t\n\r]*t[\t\n\r]*t[\t\n\r]*p[\t\n\r]*s[\t\n\r]*:/i;
+
+/**
+ * The URL to load for a link, or null to leave it: only https pages that the navigation policy
+ * allows, so that nothing from another app is run (javascript:), read (file:, content:) or
+ * handed on (intent:). The store's links are https: a plain-http link is never loaded.
+ */
+export function storeLinkTarget(url: string | null, host: string): string | null {
+  if (url === null || !HTTPS_SCHEME.test(url)) return null;
+  return navigationDecision(url, host) === 'allow' ? url : null;
+}
