@@ -1,6 +1,6 @@
 // Web only: react-native-web's Text, scaled as React Native scales text on Android (font size, line
 // height and letter spacing times the font scale, capped by maxFontSizeMultiplier, none with
-// allowFontScaling false). Metro puts it in place of react-native-web's own (config/phone_text_on_web.js).
+// allowFontScaling false). Metro puts it in place of react-native-web's own (config/phone_on_web.js).
 import React, { forwardRef, type ComponentRef } from 'react';
 import type { TextProps, TextStyle } from 'react-native';
 import StyleSheet from 'react-native-web/dist/exports/StyleSheet';

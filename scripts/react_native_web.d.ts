@@ -7,3 +7,7 @@ declare module 'react-native-web/dist/exports/StyleSheet' {
   import { StyleSheet } from 'react-native';
   export default StyleSheet;
 }
+declare module 'react-native-web/dist/exports/Dimensions' {
+  import { Dimensions } from 'react-native';
+  export default Dimensions;
+}

@@ -319,4 +319,6 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoGo',
   // expo-image reports to this optional package only when the app installs it.
   'ExpoObserve',
+  // React Native's scroll views report scrolls to it where a platform has it; Android does not.
+  'FrameRateLogger',
 ]);

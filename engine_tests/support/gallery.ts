@@ -93,26 +93,30 @@ async function serve(dir: string): Promise<Server> {
   return server;
 }
 
+// Runs in the page as written: Babel's helpers, which a function would be compiled to use under
+// Jest, do not exist there.
+const MISSING = `async ({ text, images: pictures }) => {
+  await document.fonts.ready;
+  const gaps = [];
+  const holder = [...document.querySelectorAll('#root div, #root h1')].find(
+    (element) => element.childElementCount === 0 && element.innerText.includes(text),
+  );
+  if (holder === undefined) gaps.push('text "' + text + '"');
+  // A fade that is still under way would leave a pale picture.
+  for (let element = holder ?? null; element !== null; element = element.parentElement) {
+    if (getComputedStyle(element).opacity !== '1') {
+      gaps.push('full opacity of "' + text + '"');
+      break;
+    }
+  }
+  const loaded = [...document.images].filter((image) => image.complete && image.naturalWidth > 0);
+  if (loaded.length !== pictures) gaps.push(pictures + ' images (' + loaded.length + ' loaded)');
+  return gaps;
+}`;
+
 /** What is still missing from the drawn state; empty when it is complete. */
 async function missing(page: Page, shape: StateShape): Promise<string[]> {
-  return page.evaluate(async ({ text, images: pictures }) => {
-    await document.fonts.ready;
-    const gaps: string[] = [];
-    const holder = [...document.querySelectorAll<HTMLElement>('#root div, #root h1')].find(
-      (element) => element.childElementCount === 0 && element.innerText.includes(text),
-    );
-    if (holder === undefined) gaps.push(`text "${text}"`);
-    // A fade that is still under way would leave a pale picture.
-    for (let element: HTMLElement | null = holder ?? null; element !== null; element = element.parentElement) {
-      if (getComputedStyle(element).opacity !== '1') {
-        gaps.push(`full opacity of "${text}"`);
-        break;
-      }
-    }
-    const loaded = [...document.images].filter((image) => image.complete && image.naturalWidth > 0);
-    if (loaded.length !== pictures) gaps.push(`${pictures} images (${loaded.length} loaded)`);
-    return gaps;
-  }, shape);
+  return (await page.evaluate(`(${MISSING})(${JSON.stringify(shape)})`)) as string[];
 }
 
 async function waitUntilDrawn(page: Page, state: GalleryState): Promise<void> {
