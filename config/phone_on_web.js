@@ -2,10 +2,11 @@
 // are replaced by stand-ins that scale text by the font scale of the phone being drawn and report
 // that scale, as React Native does on Android, so the pictures and the geometry test see large
 // text as a shopper with large text does.
+const OWN = require.resolve('../scripts/phone_stand_ins.tsx');
 const STAND_INS = [
   {
     module: 'node_modules/react-native-web/dist/exports/Text/index.js',
-    standIn: require.resolve('../scripts/phone_text.tsx'),
+    standIn: require.resolve('../scripts/phone_text.ts'),
   },
   {
     module: 'node_modules/react-native-web/dist/exports/Dimensions/index.js',
@@ -19,8 +20,8 @@ function phoneOnWeb(next) {
     const resolution = next(context, moduleName, platform);
     if (platform !== 'web' || resolution.type !== 'sourceFile') return resolution;
     const swap = STAND_INS.find(({ module }) => resolution.filePath.split('\\').join('/').endsWith(module));
-    // A stand-in itself reaches the real module.
-    if (swap === undefined || context.originModulePath === swap.standIn) return resolution;
+    // The stand-ins themselves draw through the real modules.
+    if (swap === undefined || context.originModulePath === OWN) return resolution;
     return { type: 'sourceFile', filePath: swap.standIn };
   };
 }

@@ -19,8 +19,8 @@ interface Measured {
   images: Box[];
   buttons: { label: string; box: Box; scrolls: boolean }[];
   dialog: Box | null;
-  /** The dialog's scrolling part and whether it can scroll now. */
-  scroller: { box: Box; scrollable: boolean } | null;
+  /** The dialog's scrolling part. */
+  scroller: { box: Box } | null;
   /** Each word of each title: on how many lines it is drawn and how wide it is. */
   titleWords: { word: string; lines: number; width: number }[];
 }
@@ -76,7 +76,7 @@ const MEASURE = `({ titles, labels }) => {
     images: [...document.images].map((image) => boxOf(image.getBoundingClientRect())),
     buttons,
     dialog: dialog === null ? null : boxOf(dialog.getBoundingClientRect()),
-    scroller: scroller === null ? null : { box: boxOf(scroller.getBoundingClientRect()), scrollable: scroller.scrollHeight > scroller.clientHeight },
+    scroller: scroller === null ? null : { box: boxOf(scroller.getBoundingClientRect()) },
     titleWords,
   };
 }`;
@@ -137,6 +137,18 @@ function broken(measured: Measured, window: Window, phone: GalleryPhone): string
   return faults;
 }
 
+// Each text's size at font scale 1, by its start: the design's sizes and Paper's type scale.
+const SP: Record<string, number> = {
+  'Loading your': 16,
+  Brovana: 24,
+  'No Internet ': 18,
+  'Please conne': 16,
+  'Try Again': 14,
+  'Connection E': 24,
+  'Unable to co': 14,
+  Retry: 14,
+};
+
 const SMALL: Window = { width: 320, height: 560 };
 const LARGE: Window = { width: 412, height: 915 };
 const BARS = { statusBar: 24, navigationBar: 48 };
@@ -162,9 +174,11 @@ describe.each(CASES)('on %s', (_name, window, phone) => {
     const drawn = await gallery.open(state, window, phone);
     try {
       const measured = await measure(drawn.page);
-      // The drawing really is at the phone's font scale: every body text is 16 sp.
-      const body = measured.texts.find((text) => text.text.startsWith('Please') || text.text.startsWith('Loading'));
-      if (body !== undefined) expect(body.fontSize).toBeCloseTo(16 * phone.fontScale, 1);
+      // The drawing really is at the phone's font scale, and no text's growth is capped.
+      const hundredths = (size: number) => Math.round(size * 100) / 100;
+      expect(measured.texts.map(({ text, fontSize }) => [text.slice(0, 12), hundredths(fontSize)])).toEqual(
+        measured.texts.map(({ text }) => [text.slice(0, 12), hundredths((SP[text.slice(0, 12)] ?? Number.NaN) * phone.fontScale)]),
+      );
       expect(broken(measured, window, phone)).toEqual([]);
       expect(drawn.problems).toEqual([]);
     } finally {
