@@ -2,9 +2,9 @@
 // large window (engine_tests/support/gallery.ts): what a shopper with large text must still reach.
 import type { Page } from 'playwright-core';
 
-import type { GalleryPhone } from '../scripts/gallery_phone';
+import { GALLERY_STATES, type GalleryPhone } from '../scripts/gallery_page';
 import { MIN_TOUCH_TARGET, RETRY_HIT_SLOP, TRY_AGAIN_HIT_SLOP } from '../src/connectivity/touch_targets';
-import { startGallery, type Gallery, type GalleryState, type Window } from './support/gallery';
+import { startGallery, type Gallery, type Window } from './support/gallery';
 
 interface Box {
   left: number;
@@ -152,7 +152,6 @@ const SP: Record<string, number> = {
 const SMALL: Window = { width: 320, height: 560 };
 const LARGE: Window = { width: 412, height: 915 };
 const BARS = { statusBar: 24, navigationBar: 48 };
-const STATES: GalleryState[] = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'];
 
 const CASES: [string, Window, GalleryPhone][] = [1, 1.3, 2].flatMap((fontScale) => [
   [`320×560 dp at font scale ${fontScale}`, SMALL, { fontScale, ...BARS }],
@@ -170,7 +169,7 @@ afterAll(async () => {
 });
 
 describe.each(CASES)('on %s', (_name, window, phone) => {
-  it.each(STATES)('%s keeps every text and button on screen, titles whole', async (state) => {
+  it.each(GALLERY_STATES)('%s keeps every text and button on screen, titles whole', async (state) => {
     const drawn = await gallery.open(state, window, phone);
     try {
       const measured = await measure(drawn.page);

@@ -9,7 +9,7 @@ import WebDimensions from 'react-native-web/dist/exports/Dimensions';
 import StyleSheet from 'react-native-web/dist/exports/StyleSheet';
 import WebText from 'react-native-web/dist/exports/Text';
 
-import { galleryPhone } from './gallery_phone';
+import { galleryPhone } from './gallery_page';
 
 const { fontScale } = galleryPhone(window.location.search);
 

@@ -8,20 +8,14 @@ import { brovanaTheme } from '../src/app/theme';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
 import { DialogStack } from '../src/connectivity/recovery_dialogs';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
-import { galleryPhone } from './gallery_phone';
-
-export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
-export type GalleryState = (typeof GALLERY_STATES)[number];
+import { galleryPhone, galleryState, type GalleryState } from './gallery_page';
 
 const DIALOG_OF: Partial<Record<GalleryState, DialogKind>> = {
   'no-internet-dialog': 'noInternet',
   'connection-error-dialog': 'connectionError',
 };
 
-function stateFromHash(): GalleryState | null {
-  const name = window.location.hash.replace(/^#/, '');
-  return GALLERY_STATES.find((state) => state === name) ?? null;
-}
+const stateFromHash = () => galleryState(window.location.hash);
 
 const PHONE = galleryPhone(window.location.search);
 // The system bars of an edge-to-edge window: the app sees them as safe-area insets.

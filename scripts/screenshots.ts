@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startGallery, type GalleryState, type Window } from '../engine_tests/support/gallery';
-import { PLAIN_PHONE, type GalleryPhone } from './gallery_phone';
+import { startGallery, type Window } from '../engine_tests/support/gallery';
+import { PLAIN_PHONE, type GalleryPhone, type GalleryState } from './gallery_page';
 
 const ROOT = path.resolve(__dirname, '..');
 const DOCS = path.join(ROOT, 'docs');
@@ -12,8 +12,8 @@ const DOCS = path.join(ROOT, 'docs');
 // A Pixel-class phone.
 const LARGE_WINDOW: Window = { width: 412, height: 915 };
 // A small phone with display size one step up, the largest font size and its system bars drawn.
-export const SMALL_WINDOW: Window = { width: 320, height: 560 };
-export const LARGEST_TEXT: GalleryPhone = { fontScale: 2, statusBar: 24, navigationBar: 48 };
+const SMALL_WINDOW: Window = { width: 320, height: 560 };
+const LARGEST_TEXT: GalleryPhone = { fontScale: 2, statusBar: 24, navigationBar: 48 };
 
 interface Picture {
   state: GalleryState;

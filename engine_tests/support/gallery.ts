@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { galleryQuery, type GalleryPhone } from '../../scripts/gallery_phone';
+import { galleryPath, type GalleryPhone, type GalleryState } from '../../scripts/gallery_page';
 import { launchEngine, TEST_STORE_HOST } from './engine';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -19,16 +19,14 @@ const READY_TIMEOUT_MS = 20_000;
 // The indicator turns by Date.now(); with the date held still it is drawn at the same angle every run.
 const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 
-export type GalleryState = 'loading-overlay' | 'error-placeholder' | 'no-internet-dialog' | 'connection-error-dialog';
-
-export interface StateShape {
+interface StateShape {
   /** Text that only this state draws once it is complete. */
   text: string;
   /** Pictures this state draws (the logo, the wifi-off icon); each must be loaded, not an empty box. */
   images: number;
 }
 
-export const STATES: Record<GalleryState, StateShape> = {
+const SHAPES: Record<GalleryState, StateShape> = {
   'loading-overlay': { text: 'Loading your store...', images: 1 },
   'error-placeholder': { text: 'Brovana', images: 1 },
   // The dialogs are drawn over the error placeholder.
@@ -121,11 +119,11 @@ async function missing(page: Page, shape: StateShape): Promise<string[]> {
 
 async function waitUntilDrawn(page: Page, state: GalleryState): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
-  let gaps = await missing(page, STATES[state]);
+  let gaps = await missing(page, SHAPES[state]);
   while (gaps.length > 0) {
     if (Date.now() > deadline) throw new Error(`#${state} not drawn: missing ${gaps.join(', ')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    gaps = await missing(page, STATES[state]);
+    gaps = await missing(page, SHAPES[state]);
   }
 }
 
@@ -139,7 +137,7 @@ async function openOn(browser: Browser, state: GalleryState, window: Window, pho
   });
   await page.clock.setFixedTime(FIXED_DATE);
   // The engine resolves no name but the test store's, which it maps to the gallery's server.
-  await page.goto(`http://${TEST_STORE_HOST}/${galleryQuery(phone)}#${state}`);
+  await page.goto(`http://${TEST_STORE_HOST}${galleryPath(state, phone)}`);
   await waitUntilDrawn(page, state);
   return { page, problems, close: () => context.close() };
 }

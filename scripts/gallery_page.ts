@@ -1,6 +1,10 @@
-// The phone the screenshot gallery draws, named in the page's query so that the picture script,
-// the geometry test and the gallery itself agree on it. Without a query: today's pictures, at
-// font scale 1 with no system bars drawn.
+// What a page of the screenshot gallery draws: one state of the screen, named by the address's
+// hash, on a phone named by its query, so that the picture script, the geometry test and the
+// gallery itself agree on both. Without a query: the plain phone, at font scale 1 with no system
+// bars drawn.
+
+export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
+export type GalleryState = (typeof GALLERY_STATES)[number];
 
 export interface GalleryPhone {
   /** Android's font scale; React Native multiplies font sizes and line heights by it. */
@@ -14,10 +18,17 @@ export const PLAIN_PHONE: GalleryPhone = { fontScale: 1, statusBar: 0, navigatio
 
 const KEYS = ['fontScale', 'statusBar', 'navigationBar'] as const;
 
-/** The query that names `phone`, empty for the plain phone. */
-export function galleryQuery(phone: GalleryPhone): string {
+/** The path of the page that draws `state` on `phone`. */
+export function galleryPath(state: GalleryState, phone: GalleryPhone): string {
   const changed = KEYS.filter((key) => phone[key] !== PLAIN_PHONE[key]);
-  return changed.length === 0 ? '' : `?${changed.map((key) => `${key}=${phone[key]}`).join('&')}`;
+  const query = changed.length === 0 ? '' : `?${changed.map((key) => `${key}=${phone[key]}`).join('&')}`;
+  return `/${query}#${state}`;
+}
+
+/** The state a page's hash names, if any. */
+export function galleryState(hash: string): GalleryState | null {
+  const name = hash.replace(/^#/, '');
+  return GALLERY_STATES.find((state) => state === name) ?? null;
 }
 
 /** The phone a page's query names; a value that is missing or not a number keeps the plain one. */
