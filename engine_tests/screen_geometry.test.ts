@@ -153,7 +153,11 @@ const SMALL: Window = { width: 320, height: 560 };
 const LARGE: Window = { width: 412, height: 915 };
 const BARS = { statusBar: 24, navigationBar: 48 };
 
-const CASES: [string, Window, GalleryPhone][] = [1, 1.3, 2].flatMap((fontScale) => [
+// Android's font sizes from the default up (1.3 is the largest before Android 14); text grows
+// linearly here, which Android 14 does only for small text.
+const FONT_SCALES = [1, 1.3, 1.5, 1.8, 2];
+
+const CASES: [string, Window, GalleryPhone][] = FONT_SCALES.flatMap((fontScale) => [
   [`320×560 dp at font scale ${fontScale}`, SMALL, { fontScale, ...BARS }],
   [`412×915 dp at font scale ${fontScale}`, LARGE, { fontScale, ...BARS }],
 ]);
