@@ -10,6 +10,8 @@ const SEAMS = {
   'src/file_chooser/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/images.tsx': ['expo-image'],
+  // The screenshot gallery's web build only; the app never draws through react-native-web itself.
+  'scripts/phone_stand_ins.tsx': ['react-native-web'],
 };
 
 // Platform APIs that come out of react-native itself, each reached through one module of ours.

@@ -2,6 +2,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { sameCopyAsRoot } = require('./config/same_copy_as_root');
+const { phoneOnWeb } = require('./config/phone_on_web');
 
 const config = getDefaultConfig(__dirname);
 // Metro's transform cache must not serve code built with other build settings.
@@ -9,6 +10,6 @@ config.cacheVersion = `store-host:${storeHostFromEnv()} upload-limit:${uploadLim
 // Text resources (the page adjustment script) are imported as strings.
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 config.transformer.babelTransformerPath = require.resolve('./config/text_resource_transformer');
-config.resolver.resolveRequest = sameCopyAsRoot(config.resolver.resolveRequest);
+config.resolver.resolveRequest = phoneOnWeb(sameCopyAsRoot(config.resolver.resolveRequest));
 
 module.exports = config;

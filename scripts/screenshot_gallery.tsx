@@ -2,25 +2,24 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { brovanaTheme } from '../src/app/theme';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
 import { DialogStack } from '../src/connectivity/recovery_dialogs';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
-
-export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
-export type GalleryState = (typeof GALLERY_STATES)[number];
+import { galleryPhone, galleryState, type GalleryState } from './gallery_page';
 
 const DIALOG_OF: Partial<Record<GalleryState, DialogKind>> = {
   'no-internet-dialog': 'noInternet',
   'connection-error-dialog': 'connectionError',
 };
 
-function stateFromHash(): GalleryState | null {
-  const name = window.location.hash.replace(/^#/, '');
-  return GALLERY_STATES.find((state) => state === name) ?? null;
-}
+const stateFromHash = () => galleryState(window.location.hash);
+
+const PHONE = galleryPhone(window.location.search);
+// The system bars of an edge-to-edge window: the app sees them as safe-area insets.
+const INSETS = { top: PHONE.statusBar, bottom: PHONE.navigationBar, left: 0, right: 0 };
 
 export function ScreenshotGallery() {
   const [state, setState] = useState(stateFromHash);
@@ -31,9 +30,13 @@ export function ScreenshotGallery() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={brovanaTheme}>
-        {state === null ? null : <GalleryScreen key={state} state={state} />}
-      </PaperProvider>
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <PaperProvider theme={brovanaTheme}>
+          {state === null ? null : <GalleryScreen key={state} state={state} />}
+        </PaperProvider>
+      </SafeAreaInsetsContext.Provider>
+      {/* Above the dialogs, which Paper draws at its provider. */}
+      <SystemBars />
     </SafeAreaProvider>
   );
 }
@@ -57,7 +60,19 @@ function GalleryScreen({ state }: { state: GalleryState }) {
   );
 }
 
+/** The bars as a phone draws them over the window, so a picture shows what they cover. */
+function SystemBars() {
+  if (PHONE.statusBar === 0 && PHONE.navigationBar === 0) return null;
+  return (
+    <>
+      <View pointerEvents="none" testID="status-bar" style={[styles.bar, { top: 0, height: PHONE.statusBar }]} />
+      <View pointerEvents="none" testID="navigation-bar" style={[styles.bar, { bottom: 0, height: PHONE.navigationBar }]} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, backgroundColor: '#0000004D' },
 });

@@ -342,4 +342,6 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'AccessibilityManager',
   // Linking's iOS module; on Android Linking asks for it and uses IntentAndroid.
   'LinkingManager',
+  // React Native's scroll views report scrolls to it where a platform has it; Android does not.
+  'FrameRateLogger',
 ]);

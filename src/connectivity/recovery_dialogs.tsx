@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 import Button from 'react-native-paper/lib/commonjs/components/Button/Button';
 import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
@@ -8,6 +8,7 @@ import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import { WifiOffIcon } from '../images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';
+import { RETRY_HIT_SLOP, TRY_AGAIN_HIT_SLOP } from './touch_targets';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_BODY =
@@ -18,6 +19,18 @@ export const CONNECTION_ERROR_BODY =
 
 // Both barriers hide the screen behind them completely.
 const OPAQUE_WHITE_BARRIER = { colors: { backdrop: '#FFFFFF' } };
+
+// Above this font scale the dialog and its parts keep narrower side margins, so that a title's
+// longest word keeps its line on a small phone: at 2, "Connection" is wider than the 24 sp
+// title's default column on a 320 dp window. Up to 1.5 (every size before Android 14) the
+// dialogs keep Paper's margins.
+const LARGE_TEXT_SCALE = 1.5;
+
+/** The side margins for large text, or nothing to keep Paper's. */
+function useLargeTextSides() {
+  const { fontScale } = useWindowDimensions();
+  return fontScale > LARGE_TEXT_SCALE ? largeText : null;
+}
 
 /**
  * Draws every open dialog, the latest on top. A screen reader reaches only the topmost: the
@@ -71,22 +84,31 @@ function useTitleFocus(isTop: boolean): (event: LayoutChangeEvent) => void {
 }
 
 function NoInternetDialog({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const sides = useLargeTextSides();
   const onTitleLayout = useTitleFocus(isTop);
   return (
-    <Dialog visible dismissable={false} style={styles.noInternet} theme={OPAQUE_WHITE_BARRIER} testID="no-internet-dialog">
-      <View style={styles.titleRow}>
+    <Dialog
+      visible
+      dismissable={false}
+      style={[styles.fitsWindow, styles.noInternet, sides?.dialog]}
+      theme={OPAQUE_WHITE_BARRIER}
+      testID="no-internet-dialog"
+    >
+      <View style={[styles.titleRow, sides?.title]}>
         <WifiOffIcon />
         <View style={styles.titleGap} />
         <Text variant="headlineSmall" style={styles.noInternetTitle} accessible accessibilityRole="header" onLayout={onTitleLayout}>
           {NO_INTERNET_TITLE}
         </Text>
       </View>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.noInternetBody}>
-          {NO_INTERNET_BODY}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
+      <ScrollView style={styles.body}>
+        <Dialog.Content style={sides?.content}>
+          <Text variant="bodyMedium" style={styles.noInternetBody}>
+            {NO_INTERNET_BODY}
+          </Text>
+        </Dialog.Content>
+      </ScrollView>
+      <Dialog.Actions style={sides?.actions}>
         <Button
           mode="text"
           buttonColor="#2196F3"
@@ -95,6 +117,7 @@ function NoInternetDialog({ dialog, isTop }: { dialog: OpenDialog; isTop: boolea
           contentStyle={styles.tryAgainContent}
           labelStyle={styles.tryAgainLabel}
           testID="try-again"
+          hitSlop={TRY_AGAIN_HIT_SLOP}
           onPress={dialog.onButton}
         >
           Try Again
@@ -105,16 +128,27 @@ function NoInternetDialog({ dialog, isTop }: { dialog: OpenDialog; isTop: boolea
 }
 
 function ConnectionErrorDialog({ dialog, isTop, onBarrier }: { dialog: OpenDialog; isTop: boolean; onBarrier: () => void }) {
+  const sides = useLargeTextSides();
   const onTitleLayout = useTitleFocus(isTop);
   return (
-    <Dialog visible onDismiss={onBarrier} theme={OPAQUE_WHITE_BARRIER} testID="connection-error-dialog">
+    <Dialog
+      visible
+      onDismiss={onBarrier}
+      style={[styles.fitsWindow, sides?.dialog]}
+      theme={OPAQUE_WHITE_BARRIER}
+      testID="connection-error-dialog"
+    >
       {/* The toolkit's title is a header already. */}
-      <Dialog.Title accessible onLayout={onTitleLayout}>{CONNECTION_ERROR_TITLE}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{CONNECTION_ERROR_BODY}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={dialog.onButton}>
+      <Dialog.Title style={sides?.title} accessible onLayout={onTitleLayout}>
+        {CONNECTION_ERROR_TITLE}
+      </Dialog.Title>
+      <ScrollView style={styles.body}>
+        <Dialog.Content style={sides?.content}>
+          <Text variant="bodyMedium">{CONNECTION_ERROR_BODY}</Text>
+        </Dialog.Content>
+      </ScrollView>
+      <Dialog.Actions style={sides?.actions}>
+        <Button mode="text" hitSlop={RETRY_HIT_SLOP} onPress={dialog.onButton}>
           Retry
         </Button>
       </Dialog.Actions>
@@ -123,13 +157,27 @@ function ConnectionErrorDialog({ dialog, isTop, onBarrier }: { dialog: OpenDialo
 }
 
 const styles = StyleSheet.create({
+  // A dialog taller than the window shrinks to it, and so does its body, which then scrolls; the
+  // title and the button keep their size. The vertical margin is Paper's own on Android, given on
+  // every platform so that the gallery's web drawing lays the dialog out as the phone does.
+  fitsWindow: { flexShrink: 1, marginVertical: 44 },
+  body: { flexGrow: 0, flexShrink: 1 },
   noInternet: { borderRadius: 15 },
   // Where the dialog's own title would sit.
   titleRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginTop: 24, marginBottom: 16 },
   titleGap: { width: 12 },
-  noInternetTitle: { fontSize: 18, fontWeight: '700', lineHeight: 24 },
+  // Yoga, unlike a browser, lets a text in a row keep its width past the row's end: the title wraps
+  // in what the icon leaves of the row.
+  noInternetTitle: { flexShrink: 1, fontSize: 18, fontWeight: '700', lineHeight: 24 },
   noInternetBody: { fontSize: 16, lineHeight: 24 },
   tryAgain: { borderRadius: 8 },
   tryAgainContent: { paddingHorizontal: 20, paddingVertical: 12 },
   tryAgainLabel: { fontWeight: '700', marginHorizontal: 0, marginVertical: 0 },
+});
+
+const largeText = StyleSheet.create({
+  dialog: { marginHorizontal: 16 },
+  title: { marginHorizontal: 16 },
+  content: { paddingHorizontal: 16 },
+  actions: { paddingHorizontal: 16 },
 });
