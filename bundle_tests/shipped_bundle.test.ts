@@ -11,8 +11,8 @@ beforeAll(() => {
   bundle = exportAndroidBundle({ ...process.env, STORE_HOST });
 }, 180_000);
 
-function webViewOf(app: BootedBundle): HostNode {
-  const views = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.viewName === 'RNCWebView');
+function webViewOf(app: BootedBundle, tree = app.native.renderer.tree(ROOT)): HostNode {
+  const views = [...allNodes(tree)].filter((node) => node.viewName === 'RNCWebView');
   expect(views).toHaveLength(1);
   return views[0] as HostNode;
 }
@@ -49,17 +49,25 @@ async function started(): Promise<BootedBundle> {
 }
 
 describe('the exported Android bundle', () => {
-  it('starts and draws its first frame: the store in the web view under the loading overlay', async () => {
+  it('holds the store in the web view in its first frame, under the loading overlay', async () => {
     const app = await started();
     expectQuietStart(app);
 
-    const webView = webViewOf(app);
-    expect(webView.props).toMatchObject({
+    const [first] = app.native.renderer.commits(ROOT);
+    expect(first).toBeDefined();
+    expect(webViewOf(app, first).props).toMatchObject({
       newSource: { uri: `https://${STORE_HOST}` },
       userAgent: 'Brovana-App/1.0 (Mobile; Android)',
       javaScriptEnabled: true,
       setBuiltInZoomControls: false,
     });
+    // Siblings are drawn in order, so what comes later lies on top.
+    const drawn = [...allNodes(first ?? [])].flatMap((node) =>
+      node.viewName === 'RNCWebView' ? ['(web view)'] : node.viewName === 'RCTRawText' ? [node.props.text] : [],
+    );
+    expect(drawn).toEqual(['(web view)', 'Brovana', 'Loading your store...']);
+    // The settled frame shows that same web view: none was made before it or after it.
+    expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(1);
     expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
   });
 

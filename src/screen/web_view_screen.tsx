@@ -22,20 +22,23 @@ export interface ScreenEnvironment {
 export const ScreenEnvironmentContext = createContext<ScreenEnvironment | null>(null);
 
 /**
- * Creates the screen's state, sets it up and tears it down with the screen. An effect that
- * runs again (StrictMode, Fast Refresh) gets a fresh state: a torn-down one never comes back.
- * Layout effect, so that the first frame drawn already holds the web view.
+ * The screen's state exists from the first render, so the first commit already holds the web
+ * view; building it is pure. Set-up and tear-down are one effect: an effect that runs again
+ * (StrictMode, Fast Refresh) finds its state torn down and puts a fresh one in its place, since
+ * a torn-down state never comes back. Layout effect, so that set-up runs before the first paint.
  */
-function useScreenState(services: ScreenServices): WebViewScreenState | null {
-  const [state, setState] = useState<WebViewScreenState | null>(null);
+function useScreenState(services: ScreenServices): WebViewScreenState {
+  const [state, setState] = useState(() => new WebViewScreenState(services));
   useLayoutEffect(() => {
-    const created = new WebViewScreenState(services);
-    created.start();
-    // The state is an outside resource: the effect that disposes of it must be the one that made it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState(created);
-    return () => created.dispose();
-  }, [services]);
+    if (state.isTornDown) {
+      // Only an effect that runs again gets here; the render this causes happens before paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setState(new WebViewScreenState(services));
+      return undefined;
+    }
+    state.start();
+    return () => state.dispose();
+  }, [state, services]);
   return state;
 }
 
@@ -49,7 +52,7 @@ export function WebViewScreen() {
   return (
     <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} />}
+        <LiveLayers state={state} webView={environment.webViewComponent} />
       </SafeAreaView>
       <DialogStack host={environment.dialogHost} />
     </View>

@@ -51,7 +51,14 @@ export class WebViewScreenState {
   private tornDown = false;
   private readonly flags = new ChangeNotifier<ScreenFlags>({ isLoading: true, hasError: false, isConnected: true });
 
-  constructor(private readonly services: ScreenServices) {}
+  /**
+   * Creates the screen's web view, configured and with its first load asked for, so that the
+   * screen's first layout already holds it. Pure: nothing reaches the platform until the view
+   * is drawn, so a state that is built and dropped (StrictMode renders twice) leaves nothing behind.
+   */
+  constructor(private readonly services: ScreenServices) {
+    this.createWebView();
+  }
 
   get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('controller read before set-up assigned it');
@@ -74,7 +81,7 @@ export class WebViewScreenState {
 
   getSnapshot = (): ScreenFlags => this.flags.getSnapshot();
 
-  /** Screen set-up: runs to its end without waiting for anything. */
+  /** Screen set-up, what reaches the platform: runs to its end without waiting for anything. */
   start(): void {
     const { services } = this;
     services.systemBars.setStyle({ backgroundColor: WHITE, statusBarIcons: 'dark', navigationBarIcons: 'dark' });
@@ -82,8 +89,10 @@ export class WebViewScreenState {
     this.assignSubscription(
       services.connectivityMonitor().onConnectivityChanged((report) => this._updateConnectionStatus(report)),
     );
+  }
 
-    const controller = services.createWebViewController();
+  private createWebView(): void {
+    const controller = this.services.createWebViewController();
     controller.setJavaScriptEnabled(true);
     controller.setBackgroundColor(WHITE);
     controller.setUserAgent(USER_AGENT);
@@ -106,6 +115,10 @@ export class WebViewScreenState {
       this.setFlags({ isLoading: true, hasError: false });
       this.controller.loadRequest(storeHomeUrl);
     });
+  }
+
+  get isTornDown(): boolean {
+    return this.tornDown;
   }
 
   /** Screen tear-down. Late results (checks, timers, Try Again) change nothing afterwards. */
