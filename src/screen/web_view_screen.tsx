@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DialogHost } from '../connectivity/dialog_presenter';
-import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
 import { useKeyboardInset } from './keyboard_inset';
 import { ErrorPlaceholder, LoadingOverlay } from './placeholders';
@@ -54,9 +53,22 @@ export function WebViewScreen() {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <LiveLayers state={state} webView={environment.webViewComponent} />
       </SafeAreaView>
-      <DialogStack host={environment.dialogHost} />
+      <RecoveryDialogs host={environment.dialogHost} />
     </View>
   );
+}
+
+/**
+ * The dialogs' look, and Paper's dialog, portal and button under it, is loaded when the first
+ * dialog opens: no first frame draws one. Loaded at once, within the render that shows the
+ * dialog, and drawn inside the app's theme provider like the rest of the screen.
+ */
+function RecoveryDialogs({ host }: { host: DialogHost }) {
+  const anyOpen = useSyncExternalStore(host.subscribe, () => host.getSnapshot().length > 0);
+  if (!anyOpen) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not at start
+  const { DialogStack } = require('../connectivity/recovery_dialogs') as typeof import('../connectivity/recovery_dialogs');
+  return <DialogStack host={host} />;
 }
 
 function LiveLayers({ state, webView }: { state: WebViewScreenState; webView: ComponentType<WebViewComponentProps> | null }) {
