@@ -104,6 +104,8 @@ interface Subject {
 interface Boot {
   /** From the start of evaluating the modules to the creation of the RNCWebView host view. */
   ms: number;
+  /** From the same start to the commit that first holds that view, which the phone then mounts. */
+  committedMs: number;
   /** Modules evaluated by then, in order. */
   untilWebView: number[];
   /** Modules evaluated once the first frame has settled. */
@@ -126,11 +128,15 @@ async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
   const evaluated: number[] = [];
   let start = 0;
   let webView: { ms: number; modules: number } | undefined;
+  let committedMs: number | undefined;
   const app = await bootBundle(fresh ? `${code}\n// boot ${bootCount}` : code, {
     beforeModules: (context) => {
       const realm = context as {
         __noteEvaluated?: (id: number) => void;
-        nativeFabricUIManager: { createNode: (tag: number, viewName: string, ...rest: unknown[]) => unknown };
+        nativeFabricUIManager: {
+          createNode: (tag: number, viewName: string, ...rest: unknown[]) => unknown;
+          completeRoot: (...args: unknown[]) => unknown;
+        };
       };
       // Each factory notes its module the first time Metro's require runs it.
       realm.__noteEvaluated = (id) => evaluated.push(id);
@@ -145,14 +151,19 @@ async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
         if (viewName === 'RNCWebView' && webView === undefined) webView = { ms: performance.now() - start, modules: evaluated.length };
         return createNode(tag, viewName, ...rest);
       };
+      const completeRoot = renderer.completeRoot;
+      renderer.completeRoot = (...args) => {
+        if (webView !== undefined && committedMs === undefined) committedMs = performance.now() - start;
+        return completeRoot(...args);
+      };
       start = performance.now();
     },
   });
   // The phone's activity starts the surface as soon as the bundle has run.
   await app.runApplication();
   if (app.native.exceptions.length > 0) throw new Error(`${name} failed to start: ${JSON.stringify(app.native.exceptions)}`);
-  if (webView === undefined) throw new Error(`${name} created no RNCWebView host view`);
-  return { ms: webView.ms, untilWebView: evaluated.slice(0, webView.modules), byFirstFrame: evaluated };
+  if (webView === undefined || committedMs === undefined) throw new Error(`${name} committed no RNCWebView host view`);
+  return { ms: webView.ms, committedMs, untilWebView: evaluated.slice(0, webView.modules), byFirstFrame: evaluated };
 }
 
 function median(values: number[]): number {
@@ -210,12 +221,20 @@ export async function run(): Promise<void> {
     }
 
     const last = boots[0]![1]!.at(-1)!;
-    console.log(`startup: from the start of evaluation to the RNCWebView host view, median of ${BOOTS} boots each (V8, the exported JavaScript)`);
+    console.log(
+      `startup: from the start of evaluation to the RNCWebView host view's creation / to the commit that holds it, ` +
+        `median of ${BOOTS} boots each (V8, the exported JavaScript)`,
+    );
     for (const [mode, { title }] of modes.entries()) {
-      const [wrapper, app] = boots[mode]!.map((runs) => median(runs.map((run) => run.ms))) as [number, number];
+      const [wrapper, app] = boots[mode]!.map((runs) => ({
+        created: median(runs.map((run) => run.ms)),
+        committed: median(runs.map((run) => run.committedMs)),
+      })) as [{ created: number; committed: number }, { created: number; committed: number }];
+      const ms = (figure: { created: number; committed: number }) =>
+        `${figure.created.toFixed(1).padStart(6)} / ${figure.committed.toFixed(1).padStart(6)} ms`;
       console.log(
-        `  ${title.padEnd(28)} wrapper ${wrapper.toFixed(1).padStart(6)} ms, Brovana ${app.toFixed(1).padStart(6)} ms: ` +
-          `${(app / wrapper).toFixed(2)}x (at most ${TARGET_TIME_RATIO}x wanted)`,
+        `  ${title.padEnd(28)} wrapper ${ms(wrapper)}, Brovana ${ms(app)}: ` +
+          `${(app.created / wrapper.created).toFixed(2)}x / ${(app.committed / wrapper.committed).toFixed(2)}x (at most ${TARGET_TIME_RATIO}x wanted)`,
       );
     }
     const evaluatedBy = subjects.map((each, index) => {
