@@ -6,12 +6,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { bootBundle, exportAndroidBundleWithMap } from '../bundle_tests/support/shipped_bundle';
 import { buildWrapper } from './minimal_wrapper';
 
-const BOOTS = 9;
+const BOOTS = 15;
 const TARGET_TIME_RATIO = 1.2;
 const TARGET_BYTES_RATIO = 1.3;
 
@@ -119,12 +120,17 @@ function subject(name: string, exported: { code: string; map: string }): Subject
 
 let bootCount = 0;
 
+// The contexts of earlier boots are collected before each boot, not during one.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
 /**
  * `fresh`: a text V8 has not seen, so it is compiled afresh as at a first evaluation; otherwise
  * V8 reuses what it compiled before, which is nearer to Hermes running precompiled bytecode.
  */
 async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
   bootCount += 1;
+  collectGarbage();
   const evaluated: number[] = [];
   let start = 0;
   let webView: { ms: number; modules: number } | undefined;
