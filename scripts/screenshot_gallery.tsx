@@ -1,12 +1,10 @@
 // Web only (index.web.ts): draws one state of the screen per URL hash for `npm run screenshots`.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { brovanaTheme } from '../src/app/theme';
+import { ThemedDialogStack } from '../src/app/themed_dialogs';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
-import { DialogStack } from '../src/connectivity/recovery_dialogs';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
 
 export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
@@ -30,11 +28,7 @@ export function ScreenshotGallery() {
     return () => window.removeEventListener('hashchange', onHashChange);
   }, []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={brovanaTheme}>
-        {state === null ? null : <GalleryScreen key={state} state={state} />}
-      </PaperProvider>
-    </SafeAreaProvider>
+    <SafeAreaProvider>{state === null ? null : <GalleryScreen key={state} state={state} />}</SafeAreaProvider>
   );
 }
 
@@ -52,7 +46,7 @@ function GalleryScreen({ state }: { state: GalleryState }) {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
       </SafeAreaView>
-      <DialogStack host={host} />
+      {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
     </View>
   );
 }

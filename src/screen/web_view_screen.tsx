@@ -12,8 +12,10 @@ import { WebViewScreenState, type ScreenServices } from './web_view_screen_state
 
 export interface ScreenEnvironment {
   services: ScreenServices;
-  /** Draws the dialogs that `services.dialogs` opens. */
+  /** Holds the dialogs that `services.dialogs` opens. */
   dialogHost: DialogHost;
+  /** Draws the open dialogs; rendered only while one is open, so that it can be loaded then. */
+  DialogView: ComponentType<{ host: DialogHost }>;
   /** The on-screen view of a web view controller; null when the web view could not be registered. */
   webViewComponent: ComponentType<WebViewComponentProps> | null;
 }
@@ -53,22 +55,15 @@ export function WebViewScreen() {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <LiveLayers state={state} webView={environment.webViewComponent} />
       </SafeAreaView>
-      <RecoveryDialogs host={environment.dialogHost} />
+      <RecoveryDialogs host={environment.dialogHost} DialogView={environment.DialogView} />
     </View>
   );
 }
 
-/**
- * The dialogs' look, and Paper's dialog, portal and button under it, is loaded when the first
- * dialog opens: no first frame draws one. Loaded at once, within the render that shows the
- * dialog, and drawn inside the app's theme provider like the rest of the screen.
- */
-function RecoveryDialogs({ host }: { host: DialogHost }) {
+/** The dialogs, drawn from the first one on; what draws them is not needed before. */
+function RecoveryDialogs({ host, DialogView }: { host: DialogHost; DialogView: ComponentType<{ host: DialogHost }> }) {
   const anyOpen = useSyncExternalStore(host.subscribe, () => host.getSnapshot().length > 0);
-  if (!anyOpen) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not at start
-  const { DialogStack } = require('../connectivity/recovery_dialogs') as typeof import('../connectivity/recovery_dialogs');
-  return <DialogStack host={host} />;
+  return anyOpen ? <DialogView host={host} /> : null;
 }
 
 function LiveLayers({ state, webView }: { state: WebViewScreenState; webView: ComponentType<WebViewComponentProps> | null }) {
