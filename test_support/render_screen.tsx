@@ -3,7 +3,7 @@ import React, { Fragment, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { RecoveryDialogs } from '../src/app/brovana_app';
+import { ThemedDialogs } from '../src/app/brovana_app';
 import { StoreWebView } from '../src/screen/web_view_component';
 import { ScreenEnvironmentContext, WebViewScreen } from '../src/screen/web_view_screen';
 import { fakePlatform, type FakePlatform } from './fake_platform';
@@ -38,7 +38,7 @@ export function renderScreen(platform: FakePlatform = fakePlatform(), options: R
     <Root>
     <SafeAreaProvider initialMetrics={metrics}>
       <ScreenEnvironmentContext.Provider
-        value={{ services: platform.services, dialogHost: platform.dialogHost, DialogView: RecoveryDialogs, webViewComponent: StoreWebView }}
+        value={{ services: platform.services, dialogHost: platform.dialogHost, DialogView: ThemedDialogs, webViewComponent: StoreWebView }}
       >
         <WebViewScreen />
       </ScreenEnvironmentContext.Provider>

@@ -13,7 +13,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
   const dialogHost = new DialogHost();
   return {
     dialogHost,
-    DialogView: RecoveryDialogs,
+    DialogView: ThemedDialogs,
     webViewComponent: platform.webView?.View ?? null,
     services: {
       createWebViewController: () => {
@@ -35,7 +35,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
  * The dialogs, in the app's theme. Their look, Paper's provider and the theme are loaded when the
  * first dialog opens, within the render that shows it: no first frame draws a dialog.
  */
-export function RecoveryDialogs({ host }: { host: DialogHost }) {
+export function ThemedDialogs({ host }: { host: DialogHost }) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not at start
   const { ThemedDialogStack } = require('./themed_dialogs') as typeof import('./themed_dialogs');
   return <ThemedDialogStack host={host} />;

@@ -60,7 +60,7 @@ export function WebViewScreen() {
   );
 }
 
-/** The dialogs, drawn from the first one on; what draws them is not needed before. */
+/** The dialogs while one is open; what draws them is loaded with the first. */
 function RecoveryDialogs({ host, DialogView }: { host: DialogHost; DialogView: ComponentType<{ host: DialogHost }> }) {
   const anyOpen = useSyncExternalStore(host.subscribe, () => host.getSnapshot().length > 0);
   return anyOpen ? <DialogView host={host} /> : null;
