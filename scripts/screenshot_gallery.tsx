@@ -42,12 +42,14 @@ function GalleryScreen({ state }: { state: GalleryState }) {
     return created;
   });
   return (
-    <View style={styles.frame} testID={`gallery-${state}`}>
-      <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
-      </SafeAreaView>
+    <>
+      <View style={styles.frame} testID={`gallery-${state}`}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
+        </SafeAreaView>
+      </View>
       {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
-    </View>
+    </>
   );
 }
 

@@ -50,13 +50,16 @@ export function WebViewScreen() {
   const state = useScreenState(environment.services);
   const keyboardInset = useKeyboardInset();
 
+  // The dialogs lie over the whole window, outside the frame that shrinks above the keyboard.
   return (
-    <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
-      <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <LiveLayers state={state} webView={environment.webViewComponent} />
-      </SafeAreaView>
+    <>
+      <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <LiveLayers state={state} webView={environment.webViewComponent} />
+        </SafeAreaView>
+      </View>
       <RecoveryDialogs host={environment.dialogHost} DialogView={environment.DialogView} />
-    </View>
+    </>
   );
 }
 
