@@ -13,8 +13,8 @@ beforeAll(() => {
   bundle = exportAndroidBundle({ ...process.env, STORE_HOST });
 }, 180_000);
 
-function webViewOf(app: BootedBundle): HostNode {
-  const views = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.viewName === 'RNCWebView');
+function webViewOf(app: BootedBundle, tree = app.native.renderer.tree(ROOT)): HostNode {
+  const views = [...allNodes(tree)].filter((node) => node.viewName === 'RNCWebView');
   expect(views).toHaveLength(1);
   return views[0] as HostNode;
 }
@@ -98,17 +98,29 @@ async function tap(app: BootedBundle, text: string): Promise<void> {
 }
 
 describe('the exported Android bundle', () => {
-  it('starts and draws its first frame: the store in the web view under the loading overlay', async () => {
-    const app = await started();
+  it('holds the web view in its first frame, under the loading overlay, and the store as soon as Android names no launch link', async () => {
+    const app = await bootBundle(bundle);
+    const sources = recordSources(app);
+    await app.runApplication(ROOT);
     expectQuietStart(app);
 
-    const webView = webViewOf(app);
-    expect(webView.props).toMatchObject({
-      newSource: { uri: `https://${STORE_HOST}` },
+    const [first] = app.native.renderer.commits(ROOT);
+    expect(first).toBeDefined();
+    expect(webViewOf(app, first).props).toMatchObject({
       userAgent: 'Brovana-App/1.0 (Mobile; Android)',
       javaScriptEnabled: true,
       setBuiltInZoomControls: false,
     });
+    // Only the source waits, for Android's answer to which link opened the app.
+    expect(webViewOf(app, first).props).not.toHaveProperty('newSource');
+    expect(sources).toEqual([undefined, { uri: `https://${STORE_HOST}` }]);
+    // Siblings are drawn in order, so what comes later lies on top.
+    const drawn = [...allNodes(first ?? [])].flatMap((node) =>
+      node.viewName === 'RNCWebView' ? ['(web view)'] : node.viewName === 'RCTRawText' ? [node.props.text] : [],
+    );
+    expect(drawn).toEqual(['(web view)', 'Brovana', 'Loading your store...']);
+    // The settled frame shows that same web view: none was made before it or after it.
+    expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(1);
     expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
   });
 
@@ -177,7 +189,7 @@ describe('the exported Android bundle', () => {
       const sources = recordSources(app);
       await app.runApplication(ROOT);
       expectQuietStart(app);
-      expect(sources).toEqual([{ uri: PRODUCT }]);
+      expect(sources).toEqual([undefined, { uri: PRODUCT }]);
       expect(loadCommands(app)).toEqual([]);
       expect(app.native.callsTo('IntentAndroid', 'getInitialURL')).toHaveLength(1);
     });
@@ -211,7 +223,7 @@ describe('the exported Android bundle', () => {
       const app = await bootBundle(bundle, { launchUrl });
       const sources = recordSources(app);
       await app.runApplication(ROOT);
-      expect(sources).toEqual([{ uri: `https://${STORE_HOST}` }]);
+      expect(sources).toEqual([undefined, { uri: `https://${STORE_HOST}` }]);
       expect(app.native.callsTo('IntentAndroid').map((call) => call.method)).toEqual(['getInitialURL']);
       expectQuietStart(app);
     });

@@ -1,12 +1,10 @@
 // Web only (index.web.ts): draws one state of the screen per URL hash for `npm run screenshots`.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { brovanaTheme } from '../src/app/theme';
+import { ThemedDialogStack } from '../src/app/themed_dialogs';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
-import { DialogStack } from '../src/connectivity/recovery_dialogs';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
 import { galleryPhone, galleryState, type GalleryState } from './gallery_page';
 
@@ -31,11 +29,9 @@ export function ScreenshotGallery() {
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsContext.Provider value={INSETS}>
-        <PaperProvider theme={brovanaTheme}>
-          {state === null ? null : <GalleryScreen key={state} state={state} />}
-        </PaperProvider>
+        {state === null ? null : <GalleryScreen key={state} state={state} />}
       </SafeAreaInsetsContext.Provider>
-      {/* Above the dialogs, which Paper draws at its provider. */}
+      {/* Above the dialogs. */}
       <SystemBars />
     </SafeAreaProvider>
   );
@@ -51,12 +47,14 @@ function GalleryScreen({ state }: { state: GalleryState }) {
     return created;
   });
   return (
-    <View style={styles.frame} testID={`gallery-${state}`}>
-      <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
-      </SafeAreaView>
-      <DialogStack host={host} />
-    </View>
+    <>
+      <View style={styles.frame} testID={`gallery-${state}`}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
+        </SafeAreaView>
+      </View>
+      {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
+    </>
   );
 }
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import React, { Fragment, StrictMode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { brovanaTheme } from '../src/app/theme';
+import { ThemedDialogs } from '../src/app/brovana_app';
 import { StoreWebView } from '../src/screen/web_view_component';
 import { ScreenEnvironmentContext, WebViewScreen } from '../src/screen/web_view_screen';
 import { fakePlatform, type FakePlatform } from './fake_platform';
@@ -38,11 +37,11 @@ export function renderScreen(platform: FakePlatform = fakePlatform(), options: R
   const result = render(
     <Root>
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={brovanaTheme}>
-        <ScreenEnvironmentContext.Provider value={{ services: platform.services, dialogHost: platform.dialogHost, webViewComponent: StoreWebView }}>
-          <WebViewScreen />
-        </ScreenEnvironmentContext.Provider>
-      </PaperProvider>
+      <ScreenEnvironmentContext.Provider
+        value={{ services: platform.services, dialogHost: platform.dialogHost, DialogView: ThemedDialogs, webViewComponent: StoreWebView }}
+      >
+        <WebViewScreen />
+      </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
     </Root>,
     // Host refs must be objects for the library to issue commands.

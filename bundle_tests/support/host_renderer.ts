@@ -39,6 +39,8 @@ interface MutableNode {
 
 export class HostRenderer {
   private readonly roots = new Map<number, HostNode[]>();
+  /** Every tree committed, per surface, oldest first: committed nodes are never changed, only cloned. */
+  private readonly committed = new Map<number, HostNode[][]>();
   private dispatchEvent: EventDispatcher | undefined;
   readonly commands: DispatchedCommand[] = [];
   /** Told of each command after it is recorded, as the view manager's `receiveCommand` is. */
@@ -72,6 +74,7 @@ export class HostRenderer {
     },
     completeRoot: (rootTag: number, set: MutableNode[]) => {
       this.roots.set(rootTag, set);
+      this.committed.set(rootTag, [...(this.committed.get(rootTag) ?? []), set]);
       for (const listener of this.commitListeners) listener(rootTag);
     },
     registerEventHandler: (dispatcher: EventDispatcher) => {
@@ -106,6 +109,11 @@ export class HostRenderer {
   /** The committed tree of a surface. */
   tree(rootTag: number): readonly HostNode[] {
     return this.roots.get(rootTag) ?? [];
+  }
+
+  /** Each tree a surface committed, in order: the first is the first frame the phone can draw. */
+  commits(rootTag: number): readonly (readonly HostNode[])[] {
+    return this.committed.get(rootTag) ?? [];
   }
 
   /** Delivers a native event (`topLoadingFinish` …) to a host node, as the phone's event loop does. */

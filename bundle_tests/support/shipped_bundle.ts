@@ -14,21 +14,24 @@ const PROJECT = path.resolve(__dirname, '../..');
 
 /** Exports the release bundle as plain JavaScript (Hermes would compile this same text) and returns it. */
 export function exportAndroidBundle(env: NodeJS.ProcessEnv = process.env): string {
-  return exportBundle(env, false).code;
+  return exportBundle(env, false, PROJECT).code;
 }
 
-/** The same, with Metro's source map (JSON text) beside it. */
-export function exportAndroidBundleWithMap(env: NodeJS.ProcessEnv = process.env): { code: string; map: string } {
-  const { code, map } = exportBundle(env, true);
+/** The same, with Metro's source map (JSON text) beside it; of this project unless another is named. */
+export function exportAndroidBundleWithMap(
+  env: NodeJS.ProcessEnv = process.env,
+  project = PROJECT,
+): { code: string; map: string } {
+  const { code, map } = exportBundle(env, true, project);
   if (map === undefined) throw new Error('Metro wrote no source map');
   return { code, map };
 }
 
-function exportBundle(env: NodeJS.ProcessEnv, sourceMaps: boolean): { code: string; map?: string } {
+function exportBundle(env: NodeJS.ProcessEnv, sourceMaps: boolean, project: string): { code: string; map?: string } {
   const out = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
   const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out];
   execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
-    cwd: PROJECT,
+    cwd: project,
     env: { ...env, CI: '1' },
     stdio: 'pipe',
   });

@@ -1,5 +1,4 @@
 import React, { Component, useState, type ReactNode } from 'react';
-import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';
@@ -10,12 +9,12 @@ import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
 import { incomingLinks } from './incoming_links';
 import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
-import { brovanaTheme } from './theme';
 
 export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironment {
   const dialogHost = new DialogHost();
   return {
     dialogHost,
+    DialogView: ThemedDialogs,
     webViewComponent: platform.webView?.View ?? null,
     services: {
       createWebViewController: () => {
@@ -34,18 +33,26 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
   };
 }
 
-/** The application frame: theme, safe areas and the one home screen. */
+/**
+ * The dialogs, in the app's theme. Their look, Paper's provider and the theme are loaded when the
+ * first dialog opens, within the render that shows it: no first frame draws a dialog.
+ */
+export function ThemedDialogs({ host }: { host: DialogHost }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, not at start
+  const { ThemedDialogStack } = require('./themed_dialogs') as typeof import('./themed_dialogs');
+  return <ThemedDialogStack host={host} />;
+}
+
+/** The application frame: safe areas and the one home screen; the theme comes with the dialogs. */
 export function BrovanaApp({ platform = registeredPlatform() }: { platform?: RegisteredPlatform }) {
   const [environment] = useState(() => screenEnvironment(platform));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={brovanaTheme}>
-        <ScreenEnvironmentContext.Provider value={environment}>
-          <HomeFallback>
-            <WebViewScreen />
-          </HomeFallback>
-        </ScreenEnvironmentContext.Provider>
-      </PaperProvider>
+      <ScreenEnvironmentContext.Provider value={environment}>
+        <HomeFallback>
+          <WebViewScreen />
+        </HomeFallback>
+      </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );
 }

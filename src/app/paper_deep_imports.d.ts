@@ -6,6 +6,9 @@ declare module 'react-native-paper/lib/commonjs/core/PaperProvider' {
 declare module 'react-native-paper/lib/commonjs/styles/themes/v3/LightTheme' {
   export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 }
+declare module 'react-native-paper/lib/commonjs/styles/themes/v3/tokens' {
+  export { typescale } from 'react-native-paper/lib/typescript/styles/themes/v3/tokens';
+}
 declare module 'react-native-paper/lib/commonjs/components/Button/Button' {
   export { default } from 'react-native-paper/lib/typescript/components/Button/Button';
 }

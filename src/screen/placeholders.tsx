@@ -1,9 +1,18 @@
 import React, { type ReactNode, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
+import { Text as NativeText, StyleSheet, View, type TextProps } from 'react-native';
+// A deep path of Paper's, sent by Metro to the copy it bundles (config/same_copy_as_root.js).
+import { typescale } from 'react-native-paper/lib/commonjs/styles/themes/v3/tokens';
 
 import { Logo } from '../images';
 import { ProgressIndicator } from './progress_indicator';
+
+/**
+ * Text in the theme's default style, Material Design 3's default type, left to right, as Paper's
+ * Text draws it: Paper's theming (and its colour library) need not load before the first frame.
+ */
+function Text({ style, ...rest }: TextProps) {
+  return <NativeText {...rest} style={[styles.text, style]} />;
+}
 
 interface PanelProps {
   /** The panel's view, for moving the screen reader's focus to it. */
@@ -60,6 +69,7 @@ export function LoadingOverlay({ ref }: PanelProps) {
 const styles = StyleSheet.create({
   box: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', justifyContent: 'center' },
   column: { alignItems: 'center' },
+  text: { ...typescale.default, textAlign: 'left', writingDirection: 'ltr' },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
 import type { DialogHost } from '../connectivity/dialog_presenter';
-import { DialogStack } from '../connectivity/recovery_dialogs';
 import { useBackAction } from './back_action';
 import { useKeyboardInset } from './keyboard_inset';
 import { ErrorPlaceholder, LoadingOverlay } from './placeholders';
@@ -14,8 +13,10 @@ import { WebViewScreenState, type ScreenServices } from './web_view_screen_state
 
 export interface ScreenEnvironment {
   services: ScreenServices;
-  /** Draws the dialogs that `services.dialogs` opens. */
+  /** Holds the dialogs that `services.dialogs` opens. */
   dialogHost: DialogHost;
+  /** Draws the open dialogs; rendered only while one is open, so that it can be loaded then. */
+  DialogView: ComponentType<{ host: DialogHost }>;
   /** The on-screen view of a web view controller; null when the web view could not be registered. */
   webViewComponent: ComponentType<WebViewComponentProps> | null;
 }
@@ -23,20 +24,23 @@ export interface ScreenEnvironment {
 export const ScreenEnvironmentContext = createContext<ScreenEnvironment | null>(null);
 
 /**
- * Creates the screen's state, sets it up and tears it down with the screen. An effect that
- * runs again (StrictMode, Fast Refresh) gets a fresh state: a torn-down one never comes back.
- * Layout effect, so that the first frame drawn already holds the web view.
+ * The screen's state exists from the first render, so the first commit already holds the web
+ * view; building it is pure. Set-up and tear-down are one effect: an effect that runs again
+ * (StrictMode, Fast Refresh) finds its state torn down and puts a fresh one in its place, since
+ * a torn-down state never comes back. Layout effect, so that set-up runs before the first paint.
  */
-function useScreenState(services: ScreenServices): WebViewScreenState | null {
-  const [state, setState] = useState<WebViewScreenState | null>(null);
+function useScreenState(services: ScreenServices): WebViewScreenState {
+  const [state, setState] = useState(() => new WebViewScreenState(services));
   useLayoutEffect(() => {
-    const created = new WebViewScreenState(services);
-    created.start();
-    // The state is an outside resource: the effect that disposes of it must be the one that made it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState(created);
-    return () => created.dispose();
-  }, [services]);
+    if (state.isTornDown) {
+      // Only an effect that runs again gets here; the render this causes happens before paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setState(new WebViewScreenState(services));
+      return undefined;
+    }
+    state.start();
+    return () => state.dispose();
+  }, [state, services]);
   return state;
 }
 
@@ -47,14 +51,23 @@ export function WebViewScreen() {
   const state = useScreenState(environment.services);
   const keyboardInset = useKeyboardInset();
 
+  // The dialogs lie over the whole window, outside the frame that shrinks above the keyboard.
   return (
-    <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
-      <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        {state === null ? <LoadingOverlay /> : <LiveLayers state={state} webView={environment.webViewComponent} dialogs={environment.dialogHost} />}
-      </SafeAreaView>
-      <DialogStack host={environment.dialogHost} />
-    </View>
+    <>
+      <View testID="screen-frame" style={[styles.frame, { paddingBottom: keyboardInset }]}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <LiveLayers state={state} webView={environment.webViewComponent} dialogs={environment.dialogHost} />
+        </SafeAreaView>
+      </View>
+      <RecoveryDialogs host={environment.dialogHost} DialogView={environment.DialogView} />
+    </>
   );
+}
+
+/** The dialogs while one is open; what draws them is loaded with the first. */
+function RecoveryDialogs({ host, DialogView }: { host: DialogHost; DialogView: ComponentType<{ host: DialogHost }> }) {
+  const anyOpen = useSyncExternalStore(host.subscribe, () => host.getSnapshot().length > 0);
+  return anyOpen ? <DialogView host={host} /> : null;
 }
 
 function LiveLayers({

@@ -43,11 +43,12 @@ describe('the layers for each flag combination', () => {
     // The native web view keeps living, with its history, in every combination.
     expect(screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType)).toBeTruthy();
     if (expected.overlay) {
-      expect(screen.getByText('Loading your store...')).toHaveStyle({ fontSize: 16, color: '#9E9E9E' });
+      // The theme's default text style, with the size and colour given.
+      expect(screen.getByText('Loading your store...')).toHaveStyle({ ...brovanaTheme.fonts.default, fontSize: 16, color: '#9E9E9E' });
       // The overlay is the topmost layer.
-      expect(screen.getAllByText('Brovana').at(-1)).toHaveStyle({ fontSize: 24, fontWeight: '700', color: '#000000DD' });
+      expect(screen.getAllByText('Brovana').at(-1)).toHaveStyle({ ...brovanaTheme.fonts.default, fontSize: 24, fontWeight: '700', color: '#000000DD' });
     } else if (expected.placeholder) {
-      expect(screen.getByText('Brovana')).toHaveStyle({ fontSize: 24, fontWeight: '700', color: '#0000008A' });
+      expect(screen.getByText('Brovana')).toHaveStyle({ ...brovanaTheme.fonts.default, fontSize: 24, fontWeight: '700', color: '#0000008A' });
     }
     for (const logo of screen.queryAllByTestId('brovana-logo')) expect(logo).toHaveStyle({ width: 120, height: 120 });
   });

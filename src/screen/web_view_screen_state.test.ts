@@ -13,20 +13,29 @@ function liveScreen() {
 }
 
 describe('screen set-up', () => {
-  it('runs its steps in order and starts with the loading flags', () => {
-    const { platform, state } = liveScreen();
+  it('creates its web view configured when it is created, then set-up reaches the platform, each in order', () => {
+    const platform = fakePlatform();
+    const state = new WebViewScreenState(platform.services);
+    // The web view's settings come before the screen's first layout draws it.
     expect(platform.log).toEqual([
-      'bars: style ffffffff status dark navigation dark',
-      'connectivity: check',
-      'connectivity: subscribe',
       'web view: create',
       'web view: javascript true',
       'web view: background ffffffff',
       `web view: user agent ${USER_AGENT}`,
       'web view: zoom false',
       'web view: handlers',
-      `web view: load ${storeHomeUrl}`,
       'web view: file chooser handler',
+    ]);
+    expect(state.controller).toBe(platform.controller);
+
+    platform.log.length = 0;
+    state.start();
+    // The first load waits for the launch link, which this platform knows at once: there is none.
+    expect(platform.log).toEqual([
+      'bars: style ffffffff status dark navigation dark',
+      'connectivity: check',
+      'connectivity: subscribe',
+      `web view: load ${storeHomeUrl}`,
     ]);
     expect(USER_AGENT).toBe('Brovana-App/1.0 (Mobile; Android)');
     expect(storeHomeUrl).toBe('https://shop.example.com');
@@ -36,7 +45,6 @@ describe('screen set-up', () => {
   it('treats its once-assigned fields as programming errors when misused', () => {
     const platform = fakePlatform();
     const state = new WebViewScreenState(platform.services);
-    expect(() => state.controller).toThrow(/before set-up/);
     expect(() => state.dispose()).toThrow(/connectivitySubscription read before set-up/);
     state.start();
     expect(() => state.start()).toThrow(/twice/);

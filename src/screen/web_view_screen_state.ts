@@ -60,7 +60,13 @@ export class WebViewScreenState {
   private linkSubscriptions: Subscription[] = [];
   private readonly flags = new ChangeNotifier<ScreenFlags>({ isLoading: true, hasError: false, isConnected: true });
 
-  constructor(private readonly services: ScreenServices) {}
+  /**
+   * Creates the screen's web view, configured, so that the screen's first layout already holds it. Pure: nothing reaches the platform until the view
+   * is drawn, so a state that is built and dropped (StrictMode renders twice) leaves nothing behind.
+   */
+  constructor(private readonly services: ScreenServices) {
+    this.createWebView();
+  }
 
   get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('controller read before set-up assigned it');
@@ -83,7 +89,7 @@ export class WebViewScreenState {
 
   getSnapshot = (): ScreenFlags => this.flags.getSnapshot();
 
-  /** Screen set-up: runs to its end without waiting for anything. */
+  /** Screen set-up, what reaches the platform: runs to its end without waiting for anything. */
   start(): void {
     const { services } = this;
     services.systemBars.setStyle({ backgroundColor: WHITE, statusBarIcons: 'dark', navigationBarIcons: 'dark' });
@@ -91,8 +97,21 @@ export class WebViewScreenState {
     this.assignSubscription(
       services.connectivityMonitor().onConnectivityChanged((report) => this._updateConnectionStatus(report)),
     );
+    // The first load waits for the launch link, so the home page is never requested before a
+    // store link; the web view itself is there from the first frame, only its source waits.
+    this.linkSubscriptions.push(
+      services.links.whenLaunchLinkKnown((url) => {
+        if (this.firstLoadIssued) return;
+        const link = storeLinkTarget(url, storeHost);
+        if (link !== null) this.unseenLaunchLink = link;
+        this.loadFirstPage(this.controller, link ?? storeHomeUrl);
+      }),
+    );
+    this.linkSubscriptions.push(services.links.onLink((url) => this.onStoreLink(url)));
+  }
 
-    const controller = services.createWebViewController();
+  private createWebView(): void {
+    const controller = this.services.createWebViewController();
     controller.setJavaScriptEnabled(true);
     controller.setBackgroundColor(WHITE);
     controller.setUserAgent(USER_AGENT);
@@ -110,16 +129,6 @@ export class WebViewScreenState {
       onProgress: () => {},
       onWebResourceError: () => this.onResourceError(),
     });
-    // The first load waits for the launch link, so the home page is never requested before a
-    // store link; the web view itself is there at once, and its settings apply to either load.
-    this.linkSubscriptions.push(
-      services.links.whenLaunchLinkKnown((url) => {
-        if (this.firstLoadIssued) return;
-        const link = storeLinkTarget(url, storeHost);
-        if (link !== null) this.unseenLaunchLink = link;
-        this.loadFirstPage(controller, link ?? storeHomeUrl);
-      }),
-    );
     this.assignController(controller);
     controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
     // A dead renderer is never left on screen: a fresh web view loads the home page.
@@ -127,7 +136,10 @@ export class WebViewScreenState {
       this.setFlags({ isLoading: true, hasError: false });
       this.controller.loadRequest(storeHomeUrl);
     });
-    this.linkSubscriptions.push(services.links.onLink((url) => this.onStoreLink(url)));
+  }
+
+  get isTornDown(): boolean {
+    return this.tornDown;
   }
 
   /** Screen tear-down. Late results (checks, timers, Try Again) change nothing afterwards. */
