@@ -1,10 +1,12 @@
 const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
+const { linkSettingsFromEnv } = require('./config/link_settings');
 const appVersion = require('./config/app_version');
 
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
 storeHostFromEnv();
 uploadLimitFromEnv();
+const { handoffSchemes } = linkSettingsFromEnv();
 
 module.exports = {
   expo: {
@@ -52,6 +54,7 @@ module.exports = {
       './config/with_no_data_extraction',
       './config/with_left_to_right_layout',
       './config/with_download_storage_permission',
+      ['./config/with_handoff_queries', { schemes: handoffSchemes }],
     ],
   },
 };
