@@ -10,14 +10,23 @@ const SEAMS = {
   'src/file_chooser/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/images.tsx': ['expo-image'],
+  'src/screen/browser_tab.ts': ['expo-web-browser'],
+};
+
+// Platform APIs that come with React Native itself, each reached through one module of ours too.
+const REACT_NATIVE_SEAMS = {
+  'src/screen/handoff.ts': ['Linking'],
+  'src/screen/share_sheet.ts': ['Share'],
 };
 
 function librariesOutside(ownFile) {
   const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
+  const apis = Object.entries(REACT_NATIVE_SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));
   return {
     'no-restricted-imports': [
       'error',
       {
+        paths: apis.length === 0 ? [] : [{ name: 'react-native', importNames: apis, message: 'Reach this API through its one module of ours.' }],
         patterns: libraries.map((name) => ({
           group: [name, `${name}/*`],
           message: `Reach ${name} through its one module of ours.`,
@@ -58,5 +67,5 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
-  ...Object.keys(SEAMS).map((file) => ({ files: [file], rules: librariesOutside(file) })),
+  ...[...Object.keys(SEAMS), ...Object.keys(REACT_NATIVE_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);

@@ -41,6 +41,10 @@ export interface NativeHost {
   readonly appStorage: string;
   network: NetInfoNativeState;
   nextPick: PickableDocument[] | null;
+  /** The URL schemes some installed app takes in a VIEW intent. */
+  appsForSchemes: Set<string>;
+  /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
+  readonly RealmError: ErrorConstructor;
   globals(): Record<string, unknown>;
 }
 
@@ -157,6 +161,17 @@ export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ].map((method) => [method, noop]),
     ),
   FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
+  // IntentModule: a VIEW intent for the URL; with no app to take it, startActivity throws.
+  IntentAndroid: (side) => ({
+    getInitialURL: async () => null,
+    openURL: async (url: string) => {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+      if (!side.appsForSchemes.has(scheme)) throw new side.RealmError(`Could not open URL '${url}': No Activity found to handle Intent`);
+    },
+    canOpenURL: async () => false,
+  }),
+  // ShareModule: the chooser opens and the promise resolves at once; Android reports nothing more.
+  ShareModule: () => ({ share: async () => ({ action: 'sharedAction' }) }),
   RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
   RNCNetInfo: (side) => ({
     configure: noop,
@@ -218,6 +233,8 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ...emitter(),
     };
   },
+  // WebBrowserModule.openBrowserAsync on Android: the tab is started and the call answers at once.
+  ExpoWebBrowser: () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }),
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
 };
 
