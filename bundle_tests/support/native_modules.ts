@@ -336,4 +336,7 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoGo',
   // expo-image reports to this optional package only when the app installs it.
   'ExpoObserve',
+  // iOS's halves of Linking and Share, looked up when those load.
+  'LinkingManager',
+  'ActionSheetManager',
 ]);
