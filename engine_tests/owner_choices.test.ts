@@ -47,13 +47,16 @@ beforeAll(async () => {
       'Contact',
       `<p><a id="tel" href="tel:+15551234567">Call us</a> <a id="mailto" href="mailto:help@shop.example">Mail us</a>
        <a id="sms" href="sms:+15551234567">Text us</a> <a id="intent" href="intent://scan/#Intent;scheme=tel;end">Scan</a>
-       <a id="routed" href="tel:+15550000000">Call, handled by the page</a></p>
+       <a id="routed" href="tel:+15550000000">Call, handled by the page</a> <button id="relay">Call, by a script of the tap</button></p>
        <p><a id="other" href="${OTHER}/partner">Partner shop</a> <a id="blank-other" target="_blank" href="${OTHER}/popup">Partner in a new window</a>
        <a id="plain-other" href="http://${OTHER_HOST}/">Partner without TLS</a></p>
        <p><a id="pay" href="${PAY}/session">Pay</a></p>
        <form id="pay-post" method="post" action="${PAY}/pay"><button>Pay by form</button></form>
        <iframe id="frame" src="/frame"></iframe>
-       <script>document.getElementById('routed').addEventListener('click', (event) => event.preventDefault());</script>`,
+       <script>
+         document.getElementById('routed').addEventListener('click', (event) => event.preventDefault());
+         document.getElementById('relay').addEventListener('click', () => document.getElementById('tel').click());
+       </script>`,
     ),
   );
   store.page('/frame', page('Frame', '<a id="frame-tel" href="tel:+15559990000">Call from a frame</a>'));
@@ -152,6 +155,7 @@ describe('a shopper in a store whose owner lets links leave', () => {
     { what: 'window.open of tel: without a tap', go: (view) => byScript(view, "void window.open('tel:+15551234567')") },
     { what: "a tap on a frame's tel: link", go: (view) => view.webView.page.frameLocator('#frame').locator('#frame-tel').click() },
     { what: 'a tap on a tel: link the page handles itself', go: (view) => view.webView.page.click('#routed') },
+    { what: 'a tap on a button whose script clicks a tel: link', go: (view) => view.webView.page.click('#relay') },
     { what: 'a tap on an sms: link, a scheme not listed', go: (view) => view.webView.page.click('#sms') },
     { what: 'a tap on an intent: link', go: (view) => view.webView.page.click('#intent') },
     { what: 'a tap on a plain-http link to another site', go: (view) => view.webView.page.click('#plain-other') },
