@@ -50,12 +50,14 @@ beforeAll(async () => {
        <a id="routed" href="tel:+15550000000">Call, handled by the page</a> <button id="relay">Call, by a script of the tap</button></p>
        <p><a id="other" href="${OTHER}/partner">Partner shop</a> <a id="blank-other" target="_blank" href="${OTHER}/popup">Partner in a new window</a>
        <a id="plain-other" href="http://${OTHER_HOST}/">Partner without TLS</a></p>
+       <p><contact-card id="card"></contact-card></p>
        <p><a id="pay" href="${PAY}/session">Pay</a></p>
        <form id="pay-post" method="post" action="${PAY}/pay"><button>Pay by form</button></form>
        <iframe id="frame" src="/frame"></iframe>
        <script>
          document.getElementById('routed').addEventListener('click', (event) => event.preventDefault());
          document.getElementById('relay').addEventListener('click', () => document.getElementById('tel').click());
+         document.getElementById('card').attachShadow({ mode: 'open' }).innerHTML = '<a id="card-tel" href="tel:+15552223333"><b>Call the shop</b></a>';
        </script>`,
     ),
   );
@@ -122,13 +124,16 @@ const handedOff = (view: Journey) => view.native.callsTo('IntentAndroid', 'openU
 const tabs = (view: Journey) => view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync').map((call) => call.args[0]);
 
 describe('a shopper in a store whose owner lets links leave', () => {
-  it('taps "Call us": the phone app opens once with the number, and the store page stays', async () => {
+  it.each([
+    ['"Call us"', '#tel', 'tel:+15551234567'],
+    ["the text inside a web component's call link", '#card-tel b', 'tel:+15552223333'],
+  ])('taps %s: the phone app opens once with the number, and the store page stays', async (_what, link, url) => {
     const view = await startOn('/contact', 'Contact');
     const questions = view.webViews.questions.length;
-    await view.webView.page.click('#tel');
+    await view.webView.page.click(link);
     await view.until('the call handed over', () => handedOff(view).length > 0);
     await settle(view);
-    expect(handedOff(view)).toEqual(['tel:+15551234567']);
+    expect(handedOff(view)).toEqual([url]);
     expect(tabs(view)).toEqual([]);
     expect(view.mainFrame()).toBe(`${STORE}/contact`);
     expect(view.screen()).toEqual(PAGE);
