@@ -1,12 +1,14 @@
 const { storeHostFromEnv, inlineStoreHost } = require('./config/store_host');
 const { uploadLimitFromEnv, inlineUploadLimit } = require('./config/upload_limit');
+const { linkSettingsFromEnv, inlineLinkSettings } = require('./config/link_settings');
 
 module.exports = function (api) {
   const storeHost = storeHostFromEnv();
   const uploadLimit = uploadLimitFromEnv();
-  api.cache.using(() => `${storeHost} ${uploadLimit}`);
+  const linkSettings = JSON.stringify(linkSettingsFromEnv());
+  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings}`);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineStoreHost, inlineUploadLimit],
+    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings],
   };
 };

@@ -10,14 +10,16 @@ const SEAMS = {
   'src/file_chooser/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/images.tsx': ['expo-image'],
+  'src/screen/browser_tab.ts': ['expo-web-browser'],
   // The screenshot gallery's web build only; the app never draws through react-native-web itself.
   'scripts/phone_stand_ins.tsx': ['react-native-web'],
 };
 
 // Platform APIs that come out of react-native itself, each reached through one module of ours.
 const API_SEAMS = {
-  'src/app/incoming_links.ts': ['Linking'],
+  'src/app/links.ts': ['Linking'],
   'src/screen_reader.ts': ['AccessibilityInfo'],
+  'src/screen/share_sheet.ts': ['Share'],
 };
 
 function librariesOutside(ownFile) {

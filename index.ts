@@ -1,4 +1,4 @@
-import { listenForLinks } from './src/app/incoming_links';
+import { listenForLinks } from './src/app/links';
 import { main } from './src/app/main';
 import { registerPlatforms } from './src/app/platform_registration';
 

@@ -5,8 +5,8 @@ const DEFAULT_STORE_HOST = 'shop.example.com';
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** Returns the host name in lower case, or throws with a message a store owner can act on. */
-function validateStoreHost(value) {
+/** Returns the host name in lower case, or throws with a message that names `setting`. */
+function validateHostName(value, setting) {
   const host = String(value).trim().toLowerCase();
   const labels = host.split('.');
   const last = labels[labels.length - 1] ?? '';
@@ -18,11 +18,16 @@ function validateStoreHost(value) {
     !/^(?:[0-9]+|0x[0-9a-f]*)$/.test(last);
   if (!valid) {
     throw new Error(
-      `STORE_HOST must be a DNS host name such as shop.example.com ` +
+      `${setting} must be a DNS host name such as shop.example.com ` +
         `(letters, digits and hyphens in dot-separated labels, no scheme, port, path or trailing dot); got ${JSON.stringify(value)}.`,
     );
   }
   return host;
+}
+
+/** Returns the host name in lower case, or throws with a message a store owner can act on. */
+function validateStoreHost(value) {
+  return validateHostName(value, 'STORE_HOST');
 }
 
 function storeHostFromEnv(env = process.env) {
@@ -33,4 +38,4 @@ function storeHostFromEnv(env = process.env) {
 /** Babel plugin: replaces `process.env.STORE_HOST` with the validated value. */
 const inlineStoreHost = inlineEnvSetting('STORE_HOST', storeHostFromEnv);
 
-module.exports = { DEFAULT_STORE_HOST, validateStoreHost, storeHostFromEnv, inlineStoreHost };
+module.exports = { DEFAULT_STORE_HOST, validateHostName, validateStoreHost, storeHostFromEnv, inlineStoreHost };

@@ -35,26 +35,54 @@ let project: string;
 let android: string;
 let manifest: Manifest;
 
-beforeAll(async () => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'brovana-prebuild-'));
+// The build settings that change the manifest; a test that does not set one builds without it.
+const MANIFEST_SETTINGS = ['STORE_HOST', 'HANDOFF_SCHEMES'];
+
+/** Generates the native project in a scratch copy of the app, with these build settings. */
+async function prebuild(settings: Record<string, string> = {}): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brovana-prebuild-'));
   for (const entry of ['app.config.js', 'package.json', 'assets', 'config']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of MANIFEST_SETTINGS) delete env[name];
   env.STORE_HOST = LINK_HOST;
   // What `npx expo prebuild` runs, without depending on npx being on PATH.
   await promisify(execFile)(
     process.execPath,
     [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'],
-    { cwd: project, env },
+    { cwd: dir, env: { ...env, ...settings } },
   );
+  return dir;
+}
+
+function appManifest(dir: string): Promise<Manifest> {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'));
+}
+
+/** What the manifest's `<queries>` ask about: each intent as its action and data schemes. */
+function queriedIntents(m: Manifest): string[] {
+  return (m.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? []).map((intent) => {
+      const actions = (intent.action ?? []).map((action) => action.$['android:name']);
+      const schemes = [intent.data ?? []].flat().map((data) => data.$?.['android:scheme']);
+      return `${actions.join(' ')} ${schemes.join(' ')}`;
+    }),
+  );
+}
+
+const scratch: string[] = [];
+
+beforeAll(async () => {
+  project = await prebuild();
+  scratch.push(project);
   android = path.join(project, 'android');
-  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
+  manifest = await appManifest(project);
 }, 180_000);
 
 afterAll(() => {
-  if (project) fs.rmSync(project, { recursive: true, force: true });
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function permissionEntries(m: Manifest): PermissionEntry[] {
@@ -249,6 +277,21 @@ describe('the generated Android project', () => {
       },
     ]);
   });
+
+  // Links are handed over with Linking's VIEW intent; Android 11+ shows the app only the
+  // handlers its manifest asks about.
+  it('asks the system about no app for a link scheme unless the owner hands that scheme over', async () => {
+    const template = ['android.intent.action.VIEW https'];
+    expect(queriedIntents(manifest)).toEqual(template);
+
+    const withHandoff = await prebuild({ HANDOFF_SCHEMES: 'tel,mailto' });
+    scratch.push(withHandoff);
+    expect(queriedIntents(await appManifest(withHandoff))).toEqual([
+      ...template,
+      'android.intent.action.VIEW tel',
+      'android.intent.action.VIEW mailto',
+    ]);
+  }, 180_000);
 
   it('builds the store app with the version from config/app_version.js', () => {
     const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');

@@ -159,6 +159,9 @@ describe('a shopper', () => {
       expect(questions.map((question) => question.answer)).toEqual(asked.map((_, i) => (i === asked.length - 1 ? 'override' : 'load')));
       view.native.renderer.commitListeners.delete(noteCommit);
       expect(foreignShown).toEqual([]);
+      // Built without the owner's choices, nothing is handed to another app or a browser tab.
+      expect(view.native.callsTo('IntentAndroid', 'openURL')).toEqual([]);
+      expect(view.native.callsTo('ExpoWebBrowser')).toEqual([]);
     });
 
     it('a new window on the store opens in the web view itself', async () => {
@@ -168,6 +171,11 @@ describe('a shopper', () => {
       expect(view.mainFrame()).toBe(`${STORE}/product/7`);
       expect(view.webViews.mounted).toHaveLength(1);
     });
+  });
+
+  it("finds Web Share on the store's pages without any setting", async () => {
+    const view = await startAtHome();
+    expect(await view.webView.page.evaluate(() => [typeof navigator.share, navigator.canShare({ url: '/product/42' })])).toEqual(['function', true]);
   });
 
   it('moves through a single-page section without the loading overlay coming back', async () => {

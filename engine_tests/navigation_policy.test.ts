@@ -3,15 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import { navigationDecision } from '../src/screen/navigation_policy';
 import { storeLinkTarget } from '../src/screen/store_links';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { LONG_URLS, UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
+import { EXTRA_HOST_CORPUS, EXTRA_TEST_HOST, LONG_URLS, UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
 
 /** What Chromium's URL parser makes of a text; null when it throws. */
 type Reading = { protocol: string; hostname: string; href: string } | null;
 
 // Chromium navigates to what its URL parser reads: http(s) to the store host is the one way in.
-function engineDecision(reading: Reading): 'allow' | 'prevent' {
+function engineDecision(reading: Reading, hosts: readonly string[] = [TEST_STORE_HOST]): 'allow' | 'prevent' {
   const web = reading !== null && (reading.protocol === 'https:' || reading.protocol === 'http:');
-  return web && reading.hostname === TEST_STORE_HOST ? 'allow' : 'prevent';
+  return web && hosts.includes(reading.hostname) ? 'allow' : 'prevent';
 }
 
 let store: TestStore;
@@ -46,7 +46,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port);
   page = await browser.newPage();
   await page.goto(store.url('/'));
-  const urls = [...URL_CORPUS, ...UNICODE_MAPPED_URLS, ...LONG_URLS.map(([, url]) => url)];
+  const urls = [...URL_CORPUS, ...EXTRA_HOST_CORPUS, ...UNICODE_MAPPED_URLS, ...LONG_URLS.map(([, url]) => url)];
   (await readInPage(urls)).forEach((reading, i) => readings.set(urls[i] ?? '', reading));
 }, 30_000);
 
@@ -63,6 +63,18 @@ describe('navigationDecision against Chromium', () => {
       policy: navigationDecision(url, TEST_STORE_HOST),
     })).filter(({ chromium, policy }) => policy !== engineDecision(chromium));
     expect(disagreements).toEqual([]);
+  });
+
+  it('decides every text of both corpora with an extra host as Chromium reads it, the extra host as the store host', () => {
+    const hosts = [TEST_STORE_HOST, EXTRA_TEST_HOST];
+    const disagreements = [...URL_CORPUS, ...EXTRA_HOST_CORPUS]
+      .map((url) => ({ url, chromium: readingOf(url), policy: navigationDecision(url, hosts) }))
+      .filter(({ chromium, policy }) => policy !== engineDecision(chromium, hosts));
+    expect(disagreements).toEqual([]);
+    // The corpus reaches both hosts and more than them.
+    const allowedHosts = new Set(EXTRA_HOST_CORPUS.filter((url) => navigationDecision(url, hosts) === 'allow').map((url) => readingOf(url)?.hostname));
+    expect([...allowedHosts]).toEqual([EXTRA_TEST_HOST]);
+    expect(EXTRA_HOST_CORPUS.filter((url) => navigationDecision(url, hosts) === 'prevent').length).toBeGreaterThan(10);
   });
 
   // Labelled by case: a report does not hold a megabyte.

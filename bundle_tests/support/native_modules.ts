@@ -41,6 +41,10 @@ export interface NativeHost {
   readonly appStorage: string;
   network: NetInfoNativeState;
   nextPick: PickableDocument[] | null;
+  /** The URL schemes some installed app takes in a VIEW intent. */
+  appsForSchemes: Set<string>;
+  /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
+  readonly RealmError: ErrorConstructor;
   globals(): Record<string, unknown>;
   /** The data of the VIEW intent the activity was launched with, when IntentModule reads it. */
   launchIntentData(): Promise<string | null>;
@@ -166,16 +170,20 @@ export const TURBO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ].map((method) => [method, noop]),
     ),
   FileReaderModule: () => ({ readAsDataURL: async () => '', readAsText: async () => '' }),
-  // IntentModule: getInitialURL answers with the launch intent's data; nothing is handed to other apps here.
+  // IntentModule: getInitialURL answers with the launch intent's data; openURL sends a VIEW intent
+  // for the URL, and with no app to take it, startActivity throws.
   IntentAndroid: (side) => ({
     getInitialURL: () => side.launchIntentData(),
-    canOpenURL: async () => false,
-    openURL: async () => {
-      throw new Error('no app here takes the link');
+    openURL: async (url: string) => {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+      if (!side.appsForSchemes.has(scheme)) throw new side.RealmError(`Could not open URL '${url}': No Activity found to handle Intent`);
     },
+    canOpenURL: async () => false,
     openSettings: async () => {},
     sendIntent: async () => {},
   }),
+  // ShareModule: the chooser opens and the promise resolves at once; Android reports nothing more.
+  ShareModule: () => ({ share: async () => ({ action: 'sharedAction' }) }),
   RNCWebViewModule: () => ({ isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
   RNCNetInfo: (side) => ({
     configure: noop,
@@ -237,6 +245,8 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ...emitter(),
     };
   },
+  // WebBrowserModule.openBrowserAsync on Android: the tab is started and the call answers at once.
+  ExpoWebBrowser: () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }),
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
 };
 
@@ -340,8 +350,9 @@ export const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'ExpoObserve',
   // iOS's accessibility module, looked up beside Android's.
   'AccessibilityManager',
-  // Linking's iOS module; on Android Linking asks for it and uses IntentAndroid.
+  // iOS's halves of Linking and Share, looked up when those load; on Android Linking uses IntentAndroid.
   'LinkingManager',
+  'ActionSheetManager',
   // React Native's scroll views report scrolls to it where a platform has it; Android does not.
   'FrameRateLogger',
 ]);

@@ -76,6 +76,8 @@ export class NativeSide implements NativeHost {
   network: NetInfoNativeState = WIFI;
   /** What the user picks in the next document picker; null cancels it. */
   nextPick: PickableDocument[] | null = null;
+  /** The schemes the phone has an app for: a dialler, mail, messages, maps and a browser. */
+  appsForSchemes = new Set(['tel', 'mailto', 'sms', 'geo', 'https', 'http']);
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
   readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
 

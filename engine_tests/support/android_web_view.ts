@@ -544,6 +544,15 @@ export class RNCWebView {
     });
   }
 
+  /**
+   * The main frame's title, from the history as the library reads it: without running a script,
+   * which (through Playwright) would lend the page a user activation.
+   */
+  async title(): Promise<string> {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    return history.entries[history.currentIndex]?.title ?? '';
+  }
+
   /** Waits until the web view has handled what the engine and the app have sent it so far. */
   idle(): Promise<void> {
     return this.uiThread;

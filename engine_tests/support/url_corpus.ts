@@ -162,6 +162,34 @@ export const URL_CORPUS: readonly string[] = [
   '://shop.example',
 ];
 
+/** A host the owner lets the app browse beside the store's (EXTRA_HOSTS), with the store host. */
+export const EXTRA_TEST_HOST = 'checkout.pay.example';
+
+/** Texts that name, resemble or hide the extra host: judged with `shop.example` and it. */
+export const EXTRA_HOST_CORPUS: readonly string[] = [
+  'https://checkout.pay.example/',
+  'http://checkout.pay.example:8443/session?id=7#pay',
+  'HTTPS://CHECKOUT.PAY.EXAMPLE/',
+  'https://%63heckout.pay.example/',
+  'https:checkout.pay.example/',
+  'https://user@checkout.pay.example/',
+  'https://pay.example/',
+  'https://www.checkout.pay.example/',
+  'https://checkout.pay.example.evil.example/',
+  'https://checkout.pay.examplex/',
+  'https://xcheckout.pay.example/',
+  'https://checkout.pay.example./',
+  'https://checkout.pay.example@evil.example/',
+  'https://evil.example/?u=a@checkout.pay.example',
+  'https://evil.example\\@checkout.pay.example/',
+  'https://checkout.pay.example\\@evil.example/',
+  'https://shop.example.checkout.pay.example/',
+  'https://checkout.pay.example.shop.example/',
+  'mailto:billing@checkout.pay.example',
+  'javascript:location="https://checkout.pay.example/"',
+  'wss://checkout.pay.example/',
+];
+
 /**
  * Hosts that only become `shop.example` through Unicode (IDNA) mapping, which the app's
  * parser does not carry. The engine never hands these texts to the navigation handler:

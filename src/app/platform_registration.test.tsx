@@ -60,6 +60,48 @@ describe('platform registration', () => {
   });
 });
 
+// The owner's choices are fixed in the bundle; here they are put in the settings module's place.
+describe('platform registration with links that leave the store', () => {
+  const choices = { handoffSchemes: ['tel'], extraHosts: [], otherSites: 'tab', browsedHosts: ['shop.example.com'] };
+
+  function registerChoosing(browserTab: 'works' | 'fails') {
+    let result: RegisteredPlatform | undefined;
+    const log = jest.fn();
+    jest.isolateModules(() => {
+      jest.doMock('../screen/store_settings', () => ({ ...jest.requireActual('../screen/store_settings'), ...choices }));
+      if (browserTab === 'fails') {
+        jest.doMock('../screen/browser_tab', () => {
+          throw new Error("Cannot find native module 'ExpoWebBrowser'");
+        });
+      }
+      const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
+      result = registerPlatforms(log);
+    });
+    jest.dontMock('../screen/store_settings');
+    jest.dontMock('../screen/browser_tab');
+    return { platform: result!, log };
+  }
+
+  it('puts the link script beside Web Share into every document, without a word', () => {
+    const { platform, log } = registerChoosing('works');
+    const script = platform.webView?.createController().getSnapshot().documentStartScript ?? '';
+    expect(script).toContain('brovana-web-share');
+    expect(script).toContain('brovana-link-tap');
+    expect(log).not.toHaveBeenCalled();
+    // Built without choices, the documents get Web Share and no link script.
+    const closed = registerWith(null).platform.webView?.createController().getSnapshot().documentStartScript ?? '';
+    expect(closed).toContain('brovana-web-share');
+    expect(closed).not.toContain('brovana-link-tap');
+  });
+
+  it('without the browser tab writes one console line, and the web view and the hand-over still register', () => {
+    const { platform, log } = registerChoosing('fails');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toContain("The browser tab threw an error while registering: Cannot find native module 'ExpoWebBrowser'");
+    expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-link-tap');
+  });
+});
+
 describe('the app frame', () => {
   it('without a web view shows the brand placeholder instead of crashing', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

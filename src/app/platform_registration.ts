@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { errorText } from '../error_text';
 import type { FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
+import type { PageBridge } from '../file_chooser/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
 
@@ -47,14 +48,17 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
     const files = filePicker?.files ?? null;
     const missing = () => Promise.reject(new Error('No file picker is registered.'));
+    const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
+    const pageBridges = storePageBridges(isStorePage, log);
     webView = {
       View: webViewPlatform.View,
       createController: () =>
         webViewPlatform.createController({
+          pageBridges,
           fileInputBridge: (handler) =>
             createFileInputBridge(handler, {
               storeHost,
-              isStorePage: (url) => navigationDecision(url, storeHost) === 'allow',
+              isStorePage,
               maxFileBytes: uploadLimitBytes,
               readChunk: files ? files.readChunk : missing,
               fileInfo: files ? files.fileInfo : missing,
@@ -70,6 +74,41 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   registered = { filePicker, webView };
   return registered;
+}
+
+/**
+ * The page bridges that need nothing of the screen: Web Share on the store's pages, and the
+ * taps on links that leave the store when the owner lets some leave. Each bridge answers
+ * only to the store's own documents. Built once: their state is the app's, not a view's.
+ */
+function storePageBridges(isStorePage: (url: string) => boolean, log: (line: string) => void): PageBridge[] {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
+  const { createWebShareBridge } = require('../screen/web_share_bridge') as typeof import('../screen/web_share_bridge');
+  const { openShareSheet } = require('../screen/share_sheet') as typeof import('../screen/share_sheet');
+  const bridges = [createWebShareBridge({ storeHost: settings.storeHost, isStorePage, openShareSheet })];
+  const otherSitesInTab = settings.otherSites === 'tab';
+  if (settings.handoffSchemes.length === 0 && !otherSitesInTab) return bridges;
+
+  const { createLinkTapBridge } = require('../screen/link_tap_bridge') as typeof import('../screen/link_tap_bridge');
+  const { handOff } = require('./links') as typeof import('./links');
+  let openInBrowserTab = (_url: string) => {};
+  if (otherSitesInTab) {
+    try {
+      openInBrowserTab = (require('../screen/browser_tab') as typeof import('../screen/browser_tab')).openInBrowserTab;
+    } catch (error) {
+      // Links to other sites then open nothing, as without the setting.
+      registrationFailed('browser tab', error, log);
+    }
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const linkSettings = {
+    storeHost: settings.storeHost,
+    handoffSchemes: settings.handoffSchemes,
+    otherSitesInTab,
+    browsedHosts: settings.browsedHosts,
+  };
+  return [...bridges, createLinkTapBridge({ settings: linkSettings, isStorePage, handOff, openInBrowserTab })];
 }
 
 export function registeredPlatform(): RegisteredPlatform {

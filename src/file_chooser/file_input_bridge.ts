@@ -1,4 +1,5 @@
 import { errorText } from '../error_text';
+import { channelMessage, randomToken, scriptLiteral } from '../page_messages';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
 import {
   CHUNK_HEAD,
@@ -53,16 +54,8 @@ const MAX_ID_LENGTH = 100;
 
 /** The message's own fields if it is one of ours, well formed; undefined if it is not ours; null if it is ours but malformed. */
 function parse(data: unknown): PageMessage | null | undefined {
-  if (typeof data !== 'string' || !data.startsWith('{')) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const message = value as Record<string, unknown>;
-  if (message.channel !== FILE_INPUT_CHANNEL) return undefined;
+  const message = channelMessage(data, FILE_INPUT_CHANNEL);
+  if (message === undefined) return undefined;
   const { kind, id, token } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
   if (kind === 'ack') {
@@ -75,14 +68,6 @@ function parse(data: unknown): PageMessage | null | undefined {
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
   if (mode !== 'open' && mode !== 'openMultiple') return null;
   return { kind, id, token, acceptTypes: acceptTypes as string[], mode };
-}
-
-function randomToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function decodedLength(base64: string): number {
@@ -104,11 +89,6 @@ const MB = 1024 * 1024;
 
 function sizeText(bytes: number): string {
   return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
-}
-
-// Raw U+2028/U+2029 end a string literal in engines older than ES2019.
-function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 /** Ends a transfer whose page can no longer take it; nothing more is sent for it. */

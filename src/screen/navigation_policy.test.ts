@@ -252,6 +252,44 @@ describe('navigationDecision', () => {
     expect(navigationDecision(url, host)).toBe(decision);
   });
 
+  // The owner's extra hosts are browsed as the store's own host is, by the same rule, and
+  // nothing else is let in with them.
+  describe('with extra hosts', () => {
+    const hosts = [STORE, 'pay.example', 'login.shop.example.com'];
+    it.each<Row>([
+      ['https://pay.example/checkout?order=7', 'allow'],
+      ['http://PAY.EXAMPLE:8443/', 'allow'],
+      ['https://login.shop.example.com/', 'allow'],
+      ['https://shop.example.com/cart', 'allow'],
+      ['https://evil.example@pay.example/', 'allow'],
+      ['https://%70ay.example/', 'allow'],
+      ['https://www.pay.example/', 'prevent'],
+      ['https://pay.example.evil.example/', 'prevent'],
+      ['https://xpay.example/', 'prevent'],
+      ['https://shop.example.com.pay.example/', 'prevent'],
+      ['https://evil.example/?u=a@pay.example', 'prevent'],
+      ['https://pay.example@evil.example/', 'prevent'],
+      ['https://pay.example\\@evil.example/', 'allow'],
+      ['https://evil.example\\@pay.example/', 'prevent'],
+      ['mailto:billing@pay.example', 'prevent'],
+      ['javascript:location="https://pay.example/"', 'prevent'],
+      ['wss://pay.example/', 'prevent'],
+      ['https://other.example/', 'prevent'],
+    ])('%j: %s', (url, decision) => {
+      expect(navigationDecision(url, hosts)).toBe(decision);
+    });
+
+    it('decides a list of the store host alone as the store host', () => {
+      for (const [url, decision] of [...theStore, ...otherHosts, ...userinfo]) expect(navigationDecision(url, [STORE])).toBe(decision);
+    });
+
+    // The length limit must leave room for the longest host, not the store's.
+    it('reads an extra host spelt long, longer than the store host allows', () => {
+      expect(navigationDecision(`https://${'%E2%84%AA'.repeat(5)}/`, ['k', 'kkkkk'])).toBe('allow');
+      expect(navigationDecision(`https://${'%E2%84%AA'.repeat(6)}/`, ['k', 'kkkkk'])).toBe('prevent');
+    });
+  });
+
   it.each([
     ['https://shop.example.com/', 'SHOP.EXAMPLE.COM', 'allow'],
     ['https://www.shop.example.com/', 'Shop.Example.Com', 'prevent'],

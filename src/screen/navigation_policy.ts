@@ -7,20 +7,24 @@ import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 export type NavigationDecision = 'allow' | 'prevent';
 
 /**
- * Allows a main-frame load only over http(s) to exactly `host`. The URL is judged by the
- * host the engine would go to, so it is parsed as Chromium parses it. Runs synchronously
- * inside the web view's 250 ms wait on the UI thread, after which the web view allows the
- * load by itself: the parser costs microseconds per character, so it is handed a short URL
- * with the same scheme, host and port, and nothing past the authority is read.
+ * Allows a main-frame load only over http(s) to exactly `host` (or one of `hosts`). The URL is
+ * judged by the host the engine would go to, so it is parsed as Chromium parses it. Runs
+ * synchronously inside the web view's 250 ms wait on the UI thread, after which the web view
+ * allows the load by itself: the parser costs microseconds per character, so it is handed a
+ * short URL with the same scheme, host and port, and nothing past the authority is read.
  */
-export function navigationDecision(url: string, host: string): NavigationDecision {
-  const origin = shortOrigin(url, MAX_ENCODED_LENGTH * host.length);
+export function navigationDecision(url: string, hosts: string | readonly string[]): NavigationDecision {
+  const allowed = typeof hosts === 'string' ? [hosts] : hosts;
+  const longest = allowed.reduce((length, host) => Math.max(length, host.length), 0);
+  const origin = shortOrigin(url, MAX_ENCODED_LENGTH * longest);
   if (origin === null) return 'prevent';
   const parsed = WhatwgUrl.parse(origin);
+  if (parsed === null) return 'prevent';
   // Without IDNA tables a host that Chromium would map from Unicode stays Unicode here and
-  // never equals the ASCII store host: it fails closed. The engine only hands over ASCII hosts.
+  // never equals an ASCII host: it fails closed. The engine only hands over ASCII hosts.
   // The parser lower-cases an ASCII host, as Chromium does.
-  return parsed !== null && parsed.hostname === host.toLowerCase() ? 'allow' : 'prevent';
+  const { hostname } = parsed;
+  return allowed.some((host) => hostname === host.toLowerCase()) ? 'allow' : 'prevent';
 }
 
 // Percent-decoding turns up to twelve characters (%XX for each of four UTF-8 bytes) into one,

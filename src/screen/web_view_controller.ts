@@ -23,6 +23,8 @@ export type FileSelectorHandler = (params: FileChooserParams) => Promise<string[
 export interface WebViewControllerOptions {
   /** Builds the page bridge that answers file inputs through the given handler. */
   fileInputBridge?: (handler: FileSelectorHandler) => PageBridge;
+  /** Page bridges that need nothing of the screen (tapped links, Web Share): in every document from the first. */
+  pageBridges?: readonly PageBridge[];
 }
 
 /** What the on-screen view draws: the settings as props, the first load as its source. */
@@ -86,7 +88,8 @@ export class WebViewController {
     documentStartScript: undefined,
   });
   private delegate: NavigationDelegate | undefined;
-  private bridge: PageBridge | undefined;
+  private fileBridge: PageBridge | undefined;
+  private bridges: readonly PageBridge[];
   private lastAllowedUrl: string | undefined;
   /** The app's own load that takes the view off a foreign document is on its way. */
   private leavingForeignDocument = false;
@@ -95,7 +98,10 @@ export class WebViewController {
   private pending: Command[] = [];
   private onRendererGone: (() => void) | undefined;
 
-  constructor(private readonly options: WebViewControllerOptions = {}) {}
+  constructor(private readonly options: WebViewControllerOptions = {}) {
+    this.bridges = options.pageBridges ?? [];
+    if (this.bridges.length > 0) this.update({ documentStartScript: documentStartScriptOf(this.bridges) });
+  }
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.update({ javaScriptEnabled: enabled });
@@ -130,8 +136,10 @@ export class WebViewController {
   setOnShowFileSelector(handler: FileSelectorHandler): void {
     const build = this.options.fileInputBridge;
     if (build === undefined) return;
-    this.bridge = build(handler);
-    this.update({ documentStartScript: this.bridge.documentStartScript });
+    const replaced = this.fileBridge;
+    this.fileBridge = build(handler);
+    this.bridges = [this.fileBridge, ...this.bridges.filter((bridge) => bridge !== replaced)];
+    this.update({ documentStartScript: documentStartScriptOf(this.bridges) });
   }
 
   /** A plain GET of an absolute URL, with no extra headers; issued even when it repeats the last load. */
@@ -171,7 +179,7 @@ export class WebViewController {
     this.commands = commands;
     if (commands === null) {
       // The view is gone: no transfer has a page to go to.
-      this.bridge?.abortAll();
+      this.abortBridges();
       return;
     }
     const queued = this.pending;
@@ -187,7 +195,7 @@ export class WebViewController {
     loadStarted: (navigation) => {
       this.noteHistory(navigation);
       // A new document: whatever the page bridge was sending belongs to the old one.
-      if (navigation.loading) this.bridge?.abortAll();
+      if (navigation.loading) this.abortBridges();
       if (!this.decide(navigation.url)) {
         this.leaveForeignDocument();
         return;
@@ -216,10 +224,11 @@ export class WebViewController {
       this.delegate?.onWebResourceError(error);
     },
     message: (data, sourceUrl) => {
-      this.bridge?.onMessage(data, sourceUrl, this);
+      // Each bridge takes only its own messages.
+      for (const bridge of this.bridges) if (bridge.onMessage(data, sourceUrl, this)) return;
     },
     renderProcessGone: () => {
-      this.bridge?.abortAll();
+      this.abortBridges();
       this.commands = null;
       this.pending = [];
       this.canGoBackNow = false;
@@ -230,6 +239,10 @@ export class WebViewController {
       this.onRendererGone?.();
     },
   };
+
+  private abortBridges(): void {
+    for (const bridge of this.bridges) bridge.abortAll();
+  }
 
   private decide(url: string): boolean {
     return this.delegate?.onNavigationRequest(url) === 'allow';
@@ -266,6 +279,11 @@ export class WebViewController {
 
 export function createWebViewController(options?: WebViewControllerOptions): WebViewController {
   return new WebViewController(options);
+}
+
+/** One before-content script: each bridge's runs on its own, in order. */
+function documentStartScriptOf(bridges: readonly PageBridge[]): string {
+  return bridges.map((bridge) => bridge.documentStartScript).join('\n');
 }
 
 export function argbToCss(argb: number): string {

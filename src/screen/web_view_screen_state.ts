@@ -5,7 +5,7 @@ import { answerFileChooser } from '../file_chooser/android_file_picker';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import { navigationDecision } from './navigation_policy';
 import { pageAdjustmentScript } from './page_adjustment_script';
-import { storeHomeUrl, storeHost } from './store_settings';
+import { browsedHosts, storeHomeUrl, storeHost } from './store_settings';
 import { storeLinkTarget, type LinkSource } from './store_links';
 import type { SystemBars } from './system_bars';
 import type { WebViewController } from './web_view_controller';
@@ -117,7 +117,7 @@ export class WebViewScreenState {
     controller.setUserAgent(USER_AGENT);
     controller.enableZoom(false);
     controller.setNavigationDelegate({
-      onNavigationRequest: (url) => navigationDecision(url, storeHost),
+      onNavigationRequest: (url) => navigationDecision(url, browsedHosts),
       onPageStarted: () => {
         this.unseenLaunchLink = undefined;
         this.setFlags({ isLoading: true, hasError: false });

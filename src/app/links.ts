@@ -1,5 +1,6 @@
-// The app's only contact with React Native's Linking: the link the app was launched with and the
-// links that arrive while it runs. Nothing here is logged: a link can carry a shopper's data.
+// The app's only contact with React Native's Linking: the link the app was launched with, the
+// links that arrive while it runs, and a tapped link handed to the phone's app for it. Nothing
+// here is logged: a link can carry a shopper's data.
 import { Linking } from 'react-native';
 
 import type { Subscription } from '../connectivity/connectivity_monitor';
@@ -81,3 +82,13 @@ export const incomingLinks: LinkSource = {
     return { cancel: () => void linkListeners.delete(listener) };
   },
 };
+
+/**
+ * Asks Android to open `url` in the app that takes its scheme. When no app does, or the system
+ * refuses, nothing happens: the shopper stays on the store's page.
+ */
+export function handOff(url: string): void {
+  Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .catch(() => {});
+}

@@ -1,0 +1,76 @@
+// What the store's owner lets out of the store's own host, fixed when the app is built. Unset,
+// nothing leaves: every other host is prevented and nothing is handed to another app.
+const { inlineEnvSetting } = require('./inline_env_setting');
+const { validateHostName } = require('./store_host');
+
+/** The schemes a tapped link may hand to the phone's apps; never intent:, file: or the like. */
+const HANDOFF_SCHEME_CHOICES = ['tel', 'mailto', 'sms', 'geo'];
+const OTHER_SITES_CHOICES = ['drop', 'tab'];
+const DEFAULT_OTHER_SITES = 'drop';
+
+function listOf(value) {
+  const text = String(value).trim();
+  return text === '' ? [] : text.split(',').map((item) => item.trim());
+}
+
+/** Returns the schemes in lower case, each once, or throws with a message a store owner can act on. */
+function validateHandoffSchemes(value) {
+  const schemes = listOf(value).map((scheme) => scheme.toLowerCase());
+  if (!schemes.every((scheme) => HANDOFF_SCHEME_CHOICES.includes(scheme))) {
+    throw new Error(
+      `HANDOFF_SCHEMES must be a comma-separated list of ${HANDOFF_SCHEME_CHOICES.join(', ')} ` +
+        `(the link schemes handed to the phone's apps, without a colon); got ${JSON.stringify(value)}.`,
+    );
+  }
+  return [...new Set(schemes)];
+}
+
+/** Returns the host names in lower case, each once, or throws with a message a store owner can act on. */
+function validateExtraHosts(value) {
+  return [...new Set(listOf(value).map((host) => validateHostName(host, 'Each host in EXTRA_HOSTS')))];
+}
+
+function validateOtherSites(value) {
+  const choice = String(value).trim().toLowerCase();
+  if (!OTHER_SITES_CHOICES.includes(choice)) {
+    throw new Error(
+      `OTHER_SITES must be drop (links to other sites do nothing) or tab (a tapped link opens ` +
+        `in a browser tab over the app); got ${JSON.stringify(value)}.`,
+    );
+  }
+  return choice;
+}
+
+function fromEnv(env, name, validate, fallback) {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : validate(raw);
+}
+
+const handoffSchemesFromEnv = (env = process.env) => fromEnv(env, 'HANDOFF_SCHEMES', validateHandoffSchemes, []);
+const extraHostsFromEnv = (env = process.env) => fromEnv(env, 'EXTRA_HOSTS', validateExtraHosts, []);
+const otherSitesFromEnv = (env = process.env) => fromEnv(env, 'OTHER_SITES', validateOtherSites, DEFAULT_OTHER_SITES);
+
+/** All three, validated: what babel, Metro and the app config key their caches and checks on. */
+function linkSettingsFromEnv(env = process.env) {
+  return {
+    handoffSchemes: handoffSchemesFromEnv(env),
+    extraHosts: extraHostsFromEnv(env),
+    otherSites: otherSitesFromEnv(env),
+  };
+}
+
+/** Babel plugins: replace `process.env.HANDOFF_SCHEMES`, `.EXTRA_HOSTS` and `.OTHER_SITES` with the validated values. */
+const inlineLinkSettings = [
+  inlineEnvSetting('HANDOFF_SCHEMES', handoffSchemesFromEnv),
+  inlineEnvSetting('EXTRA_HOSTS', extraHostsFromEnv),
+  inlineEnvSetting('OTHER_SITES', otherSitesFromEnv),
+];
+
+module.exports = {
+  HANDOFF_SCHEME_CHOICES,
+  validateHandoffSchemes,
+  validateExtraHosts,
+  validateOtherSites,
+  linkSettingsFromEnv,
+  inlineLinkSettings,
+};
