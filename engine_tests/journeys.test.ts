@@ -37,10 +37,7 @@ afterAll(async () => {
 afterEach(async () => {
   const ended = journey;
   journey = undefined;
-  if (ended === undefined) return;
-  await ended.close();
-  expect(ended.native.exceptions).toEqual([]);
-  expect(ended.webViews.problems).toEqual([]);
+  await ended?.closeCleanly();
 });
 
 async function startAtHome(): Promise<Journey> {

@@ -155,4 +155,11 @@ export class Journey {
   async close(): Promise<void> {
     await this.webViews.close();
   }
+
+  /** Closes the journey; nothing it did may have thrown in the app or gone wrong on the engine's side. */
+  async closeCleanly(): Promise<void> {
+    await this.close();
+    expect(this.native.exceptions).toEqual([]);
+    expect(this.webViews.problems).toEqual([]);
+  }
 }
