@@ -2,25 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Each platform library is reached through one module of ours, so tests replace it in one place.
-const SEAMS = {
-  'src/screen/web_view_component.tsx': ['react-native-webview'],
-  'src/connectivity/connectivity_monitor.ts': ['@react-native-community/netinfo'],
-  'src/file_chooser/system_file_picker.ts': ['expo-document-picker'],
-  'src/file_chooser/local_files.ts': ['expo-file-system'],
-  'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
-  'src/images.tsx': ['expo-image'],
-  'src/screen/browser_tab.ts': ['expo-web-browser'],
-  // The screenshot gallery's web build only; the app never draws through react-native-web itself.
-  'scripts/phone_stand_ins.tsx': ['react-native-web'],
-};
-
-// Platform APIs that come out of react-native itself, each reached through one module of ours.
-const API_SEAMS = {
-  'src/app/links.ts': ['Linking'],
-  'src/screen_reader.ts': ['AccessibilityInfo'],
-  'src/screen/share_sheet.ts': ['Share'],
-};
+const { API_SEAMS, SEAMS } = require('./config/platform_seams');
 
 function librariesOutside(ownFile) {
   const libraries = Object.entries(SEAMS).flatMap(([file, names]) => (file === ownFile ? [] : names));

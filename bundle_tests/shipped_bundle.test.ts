@@ -161,6 +161,12 @@ describe('the exported Android bundle', () => {
       ['Brovana', 'Loading your store...'],
     ],
     [
+      'FileSystem',
+      "The file picker threw an error while registering: Cannot find native module 'FileSystem'. " +
+        "The app may not function as expected until you remove the file picker from the app's build.",
+      ['Brovana', 'Loading your store...'],
+    ],
+    [
       'RNCWebViewModule',
       'The web view threw an error while registering: native module RNCWebViewModule is not stubbed for the bundle test. ' +
         "The app may not function as expected until you remove the web view from the app's build.",
