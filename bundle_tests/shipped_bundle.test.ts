@@ -23,13 +23,16 @@ function texts(app: BootedBundle): string[] {
   return visibleTexts(app.native.renderer.tree(ROOT));
 }
 
-/** The colour a text is drawn in, as the renderer hands it to Android. */
-function colourOfText(app: BootedBundle, text: string): unknown {
-  const node = [...allNodes(app.native.renderer.tree(ROOT))].find(
+/** The text view that shows `text`; Fabric hands its style to the host as props of their own. */
+function textView(app: BootedBundle, text: string): HostNode | undefined {
+  return [...allNodes(app.native.renderer.tree(ROOT))].find(
     (each) => each.viewName === 'RCTText' && each.children.some((child) => child.props.text === text),
   );
-  // Fabric hands a view's style to the host as props of their own.
-  return node?.props.color;
+}
+
+/** The colour a text is drawn in, as the renderer hands it to Android. */
+function colourOfText(app: BootedBundle, text: string): unknown {
+  return textView(app, text)?.props.color;
 }
 
 /** An rgb() colour as the signed 32-bit ARGB number React Native sends to Android. */
@@ -122,6 +125,13 @@ describe('the exported Android bundle', () => {
     // The settled frame shows that same web view: none was made before it or after it.
     expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(1);
     expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+  });
+
+  it("draws the overlay's text in Paper's default type, read from the copy of Paper the bundle holds", async () => {
+    const app = await started();
+    // Material Design 3's default type on Android, with the overlay's own size and weight on top.
+    expect(textView(app, 'Loading your store...')?.props).toMatchObject({ fontFamily: 'sans-serif', letterSpacing: 0, fontWeight: '400', fontSize: 16 });
+    expect(textView(app, 'Brovana')?.props).toMatchObject({ fontFamily: 'sans-serif', letterSpacing: 0, fontWeight: '700', fontSize: 24 });
   });
 
   it('takes page events through the renderer: a finished page drops the overlay and gets the page script', async () => {
