@@ -22,12 +22,17 @@ function librariesOutside(ownFile) {
         })),
       },
     ],
-    // Nor by a namespace import or require(): ReactNative.Linking.
     'no-restricted-syntax': [
       'error',
+      // Nor by a namespace import or require(): ReactNative.Linking.
       ...apis.map(([name, file]) => ({
         selector: `MemberExpression[property.name='${name}']`,
         message: `Reach ${name} through ${file}.`,
+      })),
+      // iOS's hiding props do nothing on Android, yet the Jest testing library treats them as hiding.
+      ...['JSXAttribute[name.name=', 'Property[key.name='].map((node) => ({
+        selector: `${node}/^(accessibilityElementsHidden|accessibilityViewIsModal)$/]`,
+        message: 'Android hides a subtree only with importantForAccessibility="no-hide-descendants".',
       })),
     ],
   };

@@ -217,6 +217,8 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
 
     expect(visibleTexts(tree(app))).toContain('No Internet Connection');
     expect(hiddenFromAccessibility(tree(app), webView(app))).toBe(true);
+    // The wifi-off picture is decoration: the title beside it says what it means.
+    expect(only(app, (node) => node.props.testID === 'wifi-off-icon').props.importantForAccessibility).toBe('no-hide-descendants');
     expect(stops(app)).toEqual(NO_INTERNET);
     await layOutTitles(app, laidOut);
     expect(focusMoves(app)).toEqual(['No Internet Connection']);

@@ -34,7 +34,6 @@ export function WifiOffIcon() {
       source={WIFI_OFF}
       style={styles.icon}
       contentFit="contain"
-      accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       accessibilityIgnoresInvertColors
     />

@@ -11,8 +11,10 @@ export function moveAccessibilityFocus(target: HostInstance | null): void {
   }
 }
 
-/** A view's props that take it and all inside it out of the screen reader's reach, or put them back. */
+/**
+ * A view's props that take it and all inside it out of the screen reader's reach, or put them
+ * back: on Android only this prop on an ancestor hides a subtree, the web view's page included.
+ */
 export function hiddenFromScreenReader(hidden: boolean) {
-  // Android honours only the first; the second is iOS's.
-  return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: hidden } as const;
+  return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto' } as const;
 }

@@ -18,8 +18,7 @@ function webViewLayerIsOut() {
   return (
     StyleSheet.flatten(layer.props.style).opacity === 0 &&
     layer.props.pointerEvents === 'none' &&
-    layer.props.importantForAccessibility === 'no-hide-descendants' &&
-    layer.props.accessibilityElementsHidden === true
+    layer.props.importantForAccessibility === 'no-hide-descendants'
   );
 }
 
