@@ -30,9 +30,7 @@ export class DialogHost implements DialogPresenter {
     this.dialogs.set([...this.dialogs.getSnapshot(), { id, kind, onButton: () => onButton(close) }]);
   }
 
-  hasOpenDialog(): boolean {
-    return this.dialogs.getSnapshot().length > 0;
-  }
+  hasOpenDialog = (): boolean => this.dialogs.getSnapshot().length > 0;
 
   close(id: number): void {
     const open = this.dialogs.getSnapshot();

@@ -49,6 +49,13 @@ const AUTHORITY_ENDS = ['/', '\\', '?', '#'] as const;
  * "scheme://host:port/" with the URL's own http(s) scheme, host text and port, read only as
  * far as the authority goes; null when the URL cannot be http(s) with a host.
  */
+/** Whether the engine reads `url`'s scheme as https. */
+export function isHttpsUrl(url: string): boolean {
+  HTTP_SCHEME.lastIndex = 0;
+  const http = HTTP_SCHEME.exec(url);
+  return http !== null && http[1] !== '';
+}
+
 function shortOrigin(url: string, maxHostLength: number): string | null {
   HTTP_SCHEME.lastIndex = 0;
   const http = HTTP_SCHEME.exec(url);

@@ -1,5 +1,5 @@
 import type { Subscription } from '../connectivity/connectivity_monitor';
-import { navigationDecision } from './navigation_policy';
+import { isHttpsUrl, navigationDecision } from './navigation_policy';
 
 /** Links that other apps send the app: any app can send any URL, so each is judged before use. */
 export interface LinkSource {
@@ -19,15 +19,12 @@ export interface LinkSource {
   onLink(listener: (url: string) => void): Subscription;
 }
 
-// As the engine reads a scheme: leading C0 controls and spaces skipped, tabs and newlines ignored.
-const HTTPS_SCHEME = /^[\x00-\x20]*h[\t\n\r]*t[\t\n\r]*t[\t\n\r]*p[\t\n\r]*s[\t\n\r]*:/i;
-
 /**
  * The URL to load for a link, or null to leave it: only https pages that the navigation policy
  * allows, so that nothing from another app is run (javascript:), read (file:, content:) or
  * handed on (intent:). The store's links are https: a plain-http link is never loaded.
  */
 export function storeLinkTarget(url: string | null, host: string): string | null {
-  if (url === null || !HTTPS_SCHEME.test(url)) return null;
+  if (url === null || !isHttpsUrl(url)) return null;
   return navigationDecision(url, host) === 'allow' ? url : null;
 }

@@ -66,7 +66,7 @@ export function WebViewScreen() {
 
 /** The dialogs while one is open; what draws them is loaded with the first. */
 function RecoveryDialogs({ host, DialogView }: { host: DialogHost; DialogView: ComponentType<{ host: DialogHost }> }) {
-  const anyOpen = useSyncExternalStore(host.subscribe, () => host.getSnapshot().length > 0);
+  const anyOpen = useSyncExternalStore(host.subscribe, host.hasOpenDialog);
   return anyOpen ? <DialogView host={host} /> : null;
 }
 
@@ -80,7 +80,7 @@ function LiveLayers({
   dialogs: DialogHost;
 }) {
   const { isLoading, hasError } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const behindDialog = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).length > 0;
+  const behindDialog = useSyncExternalStore(dialogs.subscribe, dialogs.hasOpenDialog);
   useBackAction(() => void state.onBackPressed());
   return <ScreenLayers controller={state.controller} webView={webView} isLoading={isLoading} hasError={hasError} behindDialog={behindDialog} />;
 }
