@@ -25,6 +25,7 @@ const CHECKOUT = page(
      <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">Scan</a></p>
   <p><a id="other" href="${OTHER}/partner">Partner shop</a> <a id="plain-other" href="http://${OTHER_HOST}/">Partner without TLS</a>
      <a id="redirect" href="/go/away">Partner offer</a> <button id="scripted">Partner by script</button></p>
+  <p><store-card id="declared-card"><template shadowrootmode="closed"><a href="tel:+15550001111">Call the shop's card</a></template></store-card></p>
   <form id="partner-search" action="${OTHER}/search"><input name="q" value="boots"><button>Search the partner</button></form>
   <form id="partner-pay" method="post" action="${OTHER}/pay"><input name="cart" value="42"><button>Pay with partner</button></form>
   <iframe id="ad" src="${OTHER}/frame"></iframe>
@@ -126,6 +127,8 @@ const ROUTES: { route: string; go: (view: Journey) => Promise<unknown>; app?: st
   { route: '"Call us" (tel:)', go: tap('#tel'), app: 'tel:+15551234567' },
   { route: 'a link to another site', go: tap('#other'), tab: `${OTHER}/partner` },
   { route: 'an sms: link, a scheme no build lists', go: tap('#sms') },
+  // No script's listener can see into a closed shadow root that the page's HTML declares.
+  { route: "a call link in a closed shadow root of the page's HTML", go: tap('#declared-card') },
   { route: 'an intent: link', go: tap('#intent') },
   { route: 'a plain-http link to another site', go: tap('#plain-other') },
   { route: 'a store link that redirects to another site', go: tap('#redirect') },
