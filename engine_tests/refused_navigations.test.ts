@@ -1,6 +1,7 @@
 // A shopper half-way through a form heads off the store in every way the app refuses: the page
-// they were on stays the same document, with what they typed, in a build without link settings
-// and in one that hands calls and mail over and opens other sites in a tab. A foreign document
+// they were on stays the same document, with what they typed, in a build without link settings,
+// in one that hands calls and mail over and opens other sites in a tab, and with each of those
+// two settings alone. A foreign document
 // that does commit (a form post, the web view's fail-open) is still covered and replaced.
 import type { Browser } from 'playwright-core';
 
@@ -36,9 +37,12 @@ const CHECKOUT = page(
   </script>`,
 );
 
+// Each tap setting also alone: either one installs what sees the shopper's taps.
 const BUILDS = [
-  { build: 'without link settings', env: {}, open: false },
-  { build: 'that hands calls and mail over and opens other sites in a tab', env: { HANDOFF_SCHEMES: 'tel,mailto', OTHER_SITES: 'tab' }, open: true },
+  { build: 'without link settings', env: {}, apps: false, tabs: false },
+  { build: 'that hands calls and mail over and opens other sites in a tab', env: { HANDOFF_SCHEMES: 'tel,mailto', OTHER_SITES: 'tab' }, apps: true, tabs: true },
+  { build: 'that hands calls over and nothing else', env: { HANDOFF_SCHEMES: 'tel' }, apps: true, tabs: false },
+  { build: 'that opens other sites in a tab and nothing else', env: { OTHER_SITES: 'tab' }, apps: false, tabs: true },
 ];
 
 let bundles: string[];
@@ -145,10 +149,10 @@ const ROUTES: { route: string; go: (view: Journey) => Promise<unknown>; app?: st
   },
 ];
 
-describe.each(BUILDS.map((build, index) => ({ ...build, index })))('a shopper typing an address, in a build $build', ({ index, open }) => {
+describe.each(BUILDS.map((build, index) => ({ ...build, index })))('a shopper typing an address, in a build $build', ({ index, apps, tabs: inTabs }) => {
   it.each(ROUTES)('taps $route: the same page stays, with the typed text, and nothing reloads', async ({ go, app, tab }) => {
     const { view, pageState, before, from, questionsFrom, seen } = await startTyping(bundles[index] ?? '');
-    const opens = { app: open && app !== undefined ? [app] : [], tab: open && tab !== undefined ? [tab] : [] };
+    const opens = { app: apps && app !== undefined ? [app] : [], tab: inTabs && tab !== undefined ? [tab] : [] };
 
     await go(view);
     if (opens.app.length + opens.tab.length > 0) {
