@@ -29,7 +29,7 @@ const CHECKOUT = page(
   <p><store-card id="declared-card"><template shadowrootmode="closed"><a href="tel:+15550001111">Call the shop's card</a></template></store-card></p>
   <form id="partner-search" action="${OTHER}/search"><input name="q" value="boots"><button>Search the partner</button></form>
   <form id="partner-pay" method="post" action="${OTHER}/pay"><input name="cart" value="42"><button>Pay with partner</button></form>
-  <iframe id="ad" src="${OTHER}/frame"></iframe>
+  <iframe id="ad" src="${OTHER}/frame"></iframe> <iframe id="ad-call" src="${OTHER}/call-frame"></iframe>
   <script>
     // What only this document knows: lost with it.
     window.documentMarker = String(Math.random());
@@ -58,10 +58,9 @@ beforeAll(async () => {
   store.otherHosts((request, response) => {
     request.resume();
     request.on('end', () => {
-      const body =
-        request.url === '/frame'
-          ? page('Advert', `<a id="top" target="_top" href="${OTHER}/top" style="position: fixed; inset: 0">See the offer</a>`)
-          : page('Elsewhere', '');
+      // An advert's link fills its frame.
+      const advert = (href: string) => page('Advert', `<a target="_top" href="${href}" style="position: fixed; inset: 0">See the offer</a>`);
+      const body = request.url === '/frame' ? advert(`${OTHER}/top`) : request.url === '/call-frame' ? advert('tel:+15559990000') : page('Elsewhere', '');
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
     });
   });
@@ -117,13 +116,19 @@ async function settleFor(view: Journey, ms: number): Promise<void> {
 }
 
 const tap = (selector: string) => (view: Journey) => view.webView.page.click(selector);
+/** A tap in the middle of a frame of another site, which runs in a renderer of its own. */
+const tapFrame = (selector: string) => async (view: Journey) => {
+  const box = await view.webView.page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`the frame ${selector} is not drawn`);
+  await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+};
 const handedOff = (view: Journey) => view.native.callsTo('IntentAndroid', 'openURL').map((call) => call.args[0]);
 const tabs = (view: Journey) => view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync').map((call) => call.args[0]);
-/** Requests to the other site since `from`, less its advert frame that each checkout page loads. */
+/** Requests to the other site since `from`, less the advert frames that each checkout page loads. */
 const otherHostRequests = (from: number) =>
   store.requests
     .slice(from)
-    .filter((request) => request.host === OTHER_HOST && request.url !== '/frame')
+    .filter((request) => request.host === OTHER_HOST && !request.url.endsWith('frame'))
     .map((request) => `${request.method} ${request.url}`);
 
 // How the shopper heads off the store; what the owner's choices open instead, in that build alone.
@@ -138,15 +143,8 @@ const ROUTES: { route: string; go: (view: Journey) => Promise<unknown>; app?: st
   { route: 'a store link that redirects to another site', go: tap('#redirect') },
   { route: 'a search form that gets another site', go: tap('#partner-search button') },
   { route: 'a button whose script sends the page to another site', go: tap('#scripted') },
-  {
-    route: "a target=_top link in another site's frame",
-    go: async (view) => {
-      // The frame is another site's, in a renderer of its own; its link fills it.
-      const box = await view.webView.page.locator('#ad').boundingBox();
-      if (box === null) throw new Error('the advert frame is not drawn');
-      await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    },
-  },
+  { route: "a target=_top link in another site's frame", go: tapFrame('#ad') },
+  { route: "a target=_top call link in another site's frame", go: tapFrame('#ad-call') },
 ];
 
 describe.each(BUILDS.map((build, index) => ({ ...build, index })))('a shopper typing an address, in a build $build', ({ index, apps, tabs: inTabs }) => {

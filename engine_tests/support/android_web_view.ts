@@ -30,7 +30,7 @@
  *   without a question (Chromium would let DevTools pause all of them).
  * - A new web view has no history: Chromium's blank first entry is dropped at the first commit.
  * - A navigation to a scheme Chromium does not load (mailto:, tel:, intent:) makes no request to
- *   pause; it is asked about when the page requests it, and the answer cannot stop Chromium.
+ *   pause; it is asked about when Chromium starts it, and the answer cannot stop Chromium.
  * - Error pages: Android reports page started, the error and a finish (which the library drops),
  *   then the history update of the error page, in that order.
  * Not modelled: load progress events (the app ignores them), sub-resource and HTTP errors, SSL
@@ -168,8 +168,8 @@ export class RNCWebView {
   private everCommitted = false;
   private lastLoadFailed = false;
   private documentLoading = false;
-  /** The main frame's navigations as Chromium starts them, by loader id: whether a page asked for a new document. */
-  private readonly navigations = new Map<string, boolean>();
+  /** Loader ids of the main frame's navigations to a new document that a page started, not yet requested. */
+  private readonly pageNavigations = new Set<string>();
   /** The app's own loads on their way, as Chromium will name them when they start. */
   private appLoads: string[] = [];
   private readonly documentRequests = new Map<string, string>();
@@ -367,15 +367,13 @@ export class RNCWebView {
       const app = this.appLoads.indexOf(comparable(event.url));
       if (app !== -1) this.appLoads.splice(app, 1);
       // History moves and reloads are never asked about, whoever starts them.
-      this.navigations.set(event.loaderId, app === -1 && event.navigationType === 'differentDocument');
+      if (app !== -1 || event.navigationType !== 'differentDocument') return;
+      if (/^https?:/i.test(event.url)) this.pageNavigations.add(event.loaderId);
+      // No request will follow that could be held: ask now, as Android would before loading it.
+      else this.onUi('shouldOverrideUrlLoading', async () => void (await this.shouldOverrideUrlLoading(event.url)));
     });
     cdp.on('Page.frameStoppedLoading', (event) => {
       if (main(event.frameId)) this.documentLoading = false;
-    });
-    cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (!main(event.frameId) || event.disposition !== 'currentTab' || /^https?:/i.test(event.url)) return;
-      // No request will follow that could be held: ask now, as Android would before loading it.
-      this.onUi('shouldOverrideUrlLoading', async () => void (await this.shouldOverrideUrlLoading(event.url)));
     });
     cdp.on('Fetch.requestPaused', (event) => this.onUi('shouldOverrideUrlLoading', () => this.requestPaused(event)));
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -428,8 +426,8 @@ export class RNCWebView {
     redirectedRequestId?: string;
   }): Promise<void> {
     const { requestId, request } = event;
-    const startedByPage = this.navigations.get(event.networkId ?? '') === true;
-    if (event.redirectedRequestId === undefined) this.navigations.delete(event.networkId ?? '');
+    const startedByPage = this.pageNavigations.has(event.networkId ?? '');
+    if (event.redirectedRequestId === undefined) this.pageNavigations.delete(event.networkId ?? '');
     let ask = false;
     if (event.frameId === this.mainFrameId && request.method === 'GET') ask = event.redirectedRequestId !== undefined || startedByPage;
     const override = ask && (await this.shouldOverrideUrlLoading(request.url));
