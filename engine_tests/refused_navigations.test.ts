@@ -1,8 +1,8 @@
 // A shopper half-way through a form heads off the store in every way the app refuses: the page
 // they were on stays the same document, with what they typed, in a build without link settings,
 // in one that hands calls and mail over and opens other sites in a tab, and with each of those
-// two settings alone. A foreign document
-// that does commit (a form post, the web view's fail-open) is still covered and replaced.
+// two settings alone. A foreign document that does commit (a form post, the web view's
+// fail-open) is still covered and replaced.
 import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
@@ -51,7 +51,9 @@ let browser: Browser;
 let journey: Journey | undefined;
 
 beforeAll(async () => {
-  bundles = BUILDS.map(({ env }) => exportAndroidBundle({ ...process.env, STORE_HOST: TEST_STORE_HOST, ...env }));
+  // Link settings of the shell that runs the tests do not reach these builds.
+  const unset = { HANDOFF_SCHEMES: '', EXTRA_HOSTS: '', OTHER_SITES: '' };
+  bundles = BUILDS.map(({ env }) => exportAndroidBundle({ ...process.env, ...unset, STORE_HOST: TEST_STORE_HOST, ...env }));
   store = await startTestStore();
   store.page('/', CHECKOUT);
   store.route('/go/away', (_request, response) => void response.writeHead(302, { location: `${OTHER}/landing` }).end());
