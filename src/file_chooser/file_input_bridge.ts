@@ -1,5 +1,5 @@
-import { errorText } from '../error_text';
-import { channelMessage, randomToken, scriptLiteral } from '../page_messages';
+import { errorText } from '../shared/error_text';
+import { channelMessage, randomToken, scriptLiteral } from '../page_bridge/page_messages';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
 import {
   CHUNK_HEAD,
@@ -9,7 +9,7 @@ import {
   PAGE_RECEIVER,
   fileInputPageScript,
 } from './file_input_page_script';
-import type { PageBridge, PageScriptRunner } from './page_bridge';
+import type { PageBridge, PageScriptRunner } from '../page_bridge/page_bridge';
 
 /**
  * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to

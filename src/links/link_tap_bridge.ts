@@ -1,9 +1,9 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import type { PageBridge } from '../file_chooser/page_bridge';
-import { channelMessage, randomToken } from '../page_messages';
+import type { PageBridge } from '../page_bridge/page_bridge';
+import { channelMessage, randomToken } from '../page_bridge/page_messages';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, linkTapPageScript, type LinkTapSettings } from './link_tap_page_script';
-import { navigationDecision } from './navigation_policy';
+import { navigationDecision } from '../screen/navigation_policy';
 
 export type LinkDestination = 'another app' | 'browser tab';
 

@@ -1,7 +1,7 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import type { PageBridge, PageScriptRunner } from '../file_chooser/page_bridge';
-import { channelMessage, randomToken, scriptLiteral } from '../page_messages';
+import type { PageBridge, PageScriptRunner } from '../page_bridge/page_bridge';
+import { channelMessage, randomToken, scriptLiteral } from '../page_bridge/page_messages';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL, webSharePageScript, type ShareError } from './web_share_page_script';
 import type { ShareContent } from './share_sheet';
 
