@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { FileChooserParams } from '../file_chooser/file_picker';
-import type { PageBridge } from '../file_chooser/page_bridge';
+import type { PageBridge } from '../page_bridge/page_bridge';
 import type { NavigationDecision } from './navigation_policy';
 
 export interface WebResourceError {

@@ -1,3 +1,5 @@
+import type { PageChannel } from '../page_bridge/page_bridge';
+
 /** The tag on the page script's messages to the link bridge. */
 export const LINK_TAP_CHANNEL = 'brovana-link-tap';
 
@@ -22,7 +24,7 @@ export interface LinkTapSettings {
  * The script that sees the shopper tap a link that leaves the store. Android's navigation
  * question says nothing of a tap, so the tap is seen here: a trusted click on a link, with
  * the page's transient activation, that the page's own handlers left alone. The script then
- * cancels the navigation and posts the link's URL with `token`; the app decides again. Any
+ * cancels the navigation and posts the link's URL on the channel; the app decides again. Any
  * other way to such a URL (a script, a frame, a redirect) is left to the navigation policy,
  * which prevents it.
  *
@@ -33,47 +35,17 @@ export interface LinkTapSettings {
  * refuses it, and the script decides once the click's dispatch is over. Links in closed shadow
  * roots that the page makes with `attachShadow` are seen by a listener on each such root.
  */
-export function linkTapPageScript(token: string, settings: LinkTapSettings): string {
-  const protocols = settings.handoffSchemes.map((scheme) => `${scheme.toLowerCase()}:`);
-  return String.raw`(function () {
-  'use strict';
-  var CHANNEL = ${JSON.stringify(LINK_TAP_CHANNEL)};
-  var TOKEN = ${JSON.stringify(token)};
-  var HOST = ${JSON.stringify(settings.storeHost.toLowerCase())};
-  var HANDED_OFF = ${JSON.stringify(protocols)};
-  var TAB = ${settings.otherSitesInTab ? 'true' : 'false'};
-  var BROWSED = ${JSON.stringify(settings.browsedHosts.map((host) => host.toLowerCase()))};
-  var MAX_LENGTH = ${MAX_LINK_LENGTH};
-  var INSTALLED = ${JSON.stringify(INSTALLED)};
-
-  var here = window.location;
-  if ((here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST) return;
-  var apply = Reflect.apply;
-  var getOwn = Object.getOwnPropertyDescriptor;
-  var defineProperty = Object.defineProperty;
-  if (apply(Object.prototype.hasOwnProperty, window, [INSTALLED])) return;
-
-  function getter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
-    return descriptor.get;
-  }
-
-  function methodDescriptor(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.value !== 'function') throw new TypeError('no method ' + name);
-    return descriptor;
-  }
-
-  // The page's intrinsics as they are now; everything below calls these alone.
-  var stringify = JSON.stringify;
-  var bridge = window.ReactNativeWebView;
-  var bridgePost = bridge && bridge.postMessage;
-  if (typeof bridgePost !== 'function') return;
-  var theNavigator = window.navigator;
-  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
-  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
-  var hrefGetters = [getter(HTMLAnchorElement.prototype, 'href'), getter(HTMLAreaElement.prototype, 'href')];
+export function linkTapPageScript(channel: PageChannel, settings: LinkTapSettings): string {
+  return channel.pageScript({
+    marker: INSTALLED,
+    constants: {
+      HANDED_OFF: settings.handoffSchemes.map((scheme) => `${scheme.toLowerCase()}:`),
+      TAB: settings.otherSitesInTab,
+      BROWSED: settings.browsedHosts.map((host) => host.toLowerCase()),
+      MAX_LENGTH: MAX_LINK_LENGTH,
+      INSTALLED,
+    },
+    body: String.raw`  var hrefGetters = [getter(HTMLAnchorElement.prototype, 'href'), getter(HTMLAreaElement.prototype, 'href')];
   var svgHrefOf = getter(SVGAElement.prototype, 'href');
   var baseValOf = getter(SVGAnimatedString.prototype, 'baseVal');
   var baseURIOf = getter(Node.prototype, 'baseURI');
@@ -83,16 +55,18 @@ export function linkTapPageScript(token: string, settings: LinkTapSettings): str
   var addListener = EventTarget.prototype.addEventListener;
   var removeListener = EventTarget.prototype.removeEventListener;
   var later = window.setTimeout;
+  function methodDescriptor(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.value !== 'function') throw new TypeError('no method ' + name);
+    return descriptor;
+  }
+
   var attachShadowDescriptor = methodDescriptor(Element.prototype, 'attachShadow');
   var nativeAttachShadow = attachShadowDescriptor.value;
   var URLOf = URL;
   var protocolOf = getter(URL.prototype, 'protocol');
   var hostnameOf = getter(URL.prototype, 'hostname');
   var urlHrefOf = getter(URL.prototype, 'href');
-
-  function hasActivation() {
-    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
-  }
 
   function listed(list, value) {
     for (var i = 0; i < list.length; i += 1) if (list[i] === value) return true;
@@ -148,7 +122,7 @@ export function linkTapPageScript(token: string, settings: LinkTapSettings): str
     click.decided = true;
     if (apply(defaultPreventedOf, click.event, []) || !click.active || !leaves(click.link)) return;
     if (cancel) apply(preventDefault, click.event, []);
-    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) + ',"url":' + stringify(click.link) + '}']);
+    postToApp(',"url":' + stringify(click.link));
   }
 
   function onLastWord(event) {
@@ -198,6 +172,6 @@ export function linkTapPageScript(token: string, settings: LinkTapSettings): str
   });
   defineProperty(window, INSTALLED, { value: true, configurable: false, enumerable: false, writable: false });
   apply(addListener, window, ['click', onSetOut, true]);
-})();
-`;
+`,
+  });
 }
