@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('fs');
+const path = require('path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -38,6 +41,31 @@ function librariesOutside(ownFile) {
   };
 }
 
+// The rooms of src/ and the rooms each may import; a new capability is a new room, listed here.
+const ROOMS = {
+  shared: [],
+  page_bridge: ['shared'],
+  connectivity: ['shared'],
+  file_chooser: ['page_bridge', 'shared'],
+  web_share: ['page_bridge', 'shared'],
+  screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],
+  links: ['screen', 'connectivity', 'page_bridge', 'shared'],
+  // The composition root: it alone may import every room.
+  app: ['links', 'web_share', 'screen', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
+};
+
+function roomZones() {
+  const rooms = Object.keys(ROOMS);
+  const unlisted = fs
+    .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src'), { withFileTypes: true })
+    .filter((entry) => !entry.isDirectory() || !rooms.includes(entry.name));
+  if (unlisted.length > 0) throw new Error(`src/ holds rooms only, each listed in ROOMS: ${unlisted.map((entry) => entry.name).join(', ')}`);
+  return rooms.map((room) => ({
+    target: `./src/${room}`,
+    from: rooms.filter((other) => other !== room && !ROOMS[room].includes(other)).map((other) => `./src/${other}`),
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -55,19 +83,15 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       ...librariesOutside(null),
-      // Imports run downhill: app → screen → connectivity, file_chooser; type imports too.
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src/connectivity', from: ['./src/screen', './src/app', './src/file_chooser'] },
-            { target: './src/file_chooser', from: ['./src/screen', './src/app', './src/connectivity'] },
-            { target: './src/screen', from: './src/app' },
-          ],
-        },
-      ],
+      // Each room imports only the rooms listed for it (type imports too): nothing imports upward.
+      'import/no-restricted-paths': ['error', { zones: roomZones() }],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    // The test layers' support files import one another without circles too.
+    files: ['bundle_tests/**/*.ts', 'engine_tests/**/*.ts', 'test_support/**/*.{ts,tsx}', 'bench/**/*.ts', 'scripts/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
   },
   ...[...Object.keys(SEAMS), ...Object.keys(API_SEAMS)].map((file) => ({ files: [file], rules: librariesOutside(file) })),
 ]);

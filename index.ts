@@ -1,4 +1,4 @@
-import { listenForLinks } from './src/app/links';
+import { listenForLinks } from './src/links/linking';
 import { main } from './src/app/main';
 import { registerPlatforms } from './src/app/platform_registration';
 

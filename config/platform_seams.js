@@ -6,17 +6,17 @@ const SEAMS = {
   'src/file_chooser/system_file_picker.ts': ['expo-document-picker'],
   'src/file_chooser/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
-  'src/images.tsx': ['expo-image'],
-  'src/screen/browser_tab.ts': ['expo-web-browser'],
+  'src/shared/images.tsx': ['expo-image'],
+  'src/links/browser_tab.ts': ['expo-web-browser'],
   // The screenshot gallery's web build only; the app never draws through react-native-web itself.
   'scripts/phone_stand_ins.tsx': ['react-native-web'],
 };
 
 // Platform APIs that come out of react-native itself, each reached through one module of ours.
 const API_SEAMS = {
-  'src/app/links.ts': ['Linking'],
-  'src/screen_reader.ts': ['AccessibilityInfo'],
-  'src/screen/share_sheet.ts': ['Share'],
+  'src/links/linking.ts': ['Linking'],
+  'src/shared/screen_reader.ts': ['AccessibilityInfo'],
+  'src/web_share/share_sheet.ts': ['Share'],
 };
 
 module.exports = { SEAMS, API_SEAMS };

@@ -1,9 +1,9 @@
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
-import type { PageScriptRunner } from '../src/file_chooser/page_bridge';
+import type { PageScriptRunner } from '../src/page_bridge/page_bridge';
 import { navigationDecision } from '../src/screen/navigation_policy';
-import type { ShareContent } from '../src/screen/share_sheet';
-import { createWebShareBridge } from '../src/screen/web_share_bridge';
+import type { ShareContent } from '../src/web_share/share_sheet';
+import { createWebShareBridge } from '../src/web_share/web_share_bridge';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { OTHER_HOST } from './support/test_shop';
 

@@ -8,8 +8,6 @@ import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, openSync, readSync, closeSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ReportedException } from './native_side';
-
 type Methods = Record<string, unknown>;
 
 /** The window of a mid-size phone, in logical pixels, with a status bar and a gesture bar. */
@@ -32,6 +30,12 @@ export interface PickableDocument {
   path: string;
   name: string;
   mimeType: string;
+}
+
+/** An exception the bundle reported to the native side (ExceptionsManager). */
+export interface ReportedException {
+  message: string;
+  isFatal: boolean;
 }
 
 /** What the stubs need of the native side they run in. */

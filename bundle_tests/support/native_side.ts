@@ -19,9 +19,10 @@ import {
   type NativeHost,
   type NetInfoNativeState,
   type PickableDocument,
+  type ReportedException,
 } from './native_modules';
 
-export { NO_NETWORK, WIFI, type NetInfoNativeState, type PickableDocument } from './native_modules';
+export { NO_NETWORK, WIFI, type NetInfoNativeState, type PickableDocument, type ReportedException } from './native_modules';
 
 type Methods = Record<string, unknown>;
 
@@ -29,11 +30,6 @@ export interface NativeCall {
   module: string;
   method: string;
   args: unknown[];
-}
-
-export interface ReportedException {
-  message: string;
-  isFatal: boolean;
 }
 
 

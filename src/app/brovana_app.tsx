@@ -7,7 +7,7 @@ import { exitApp } from '../screen/back_action';
 import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
-import { incomingLinks } from './links';
+import { incomingLinks } from '../links/linking';
 import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
 
 export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironment {

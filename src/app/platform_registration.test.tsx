@@ -70,7 +70,7 @@ describe('platform registration with links that leave the store', () => {
     jest.isolateModules(() => {
       jest.doMock('../screen/store_settings', () => ({ ...jest.requireActual('../screen/store_settings'), ...choices }));
       if (browserTab === 'fails') {
-        jest.doMock('../screen/browser_tab', () => {
+        jest.doMock('../links/browser_tab', () => {
           throw new Error("Cannot find native module 'ExpoWebBrowser'");
         });
       }
@@ -78,7 +78,7 @@ describe('platform registration with links that leave the store', () => {
       result = registerPlatforms(log);
     });
     jest.dontMock('../screen/store_settings');
-    jest.dontMock('../screen/browser_tab');
+    jest.dontMock('../links/browser_tab');
     return { platform: result!, log };
   }
 

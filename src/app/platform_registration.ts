@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { errorText } from '../error_text';
+import { errorText } from '../shared/error_text';
 import type { FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
-import type { PageBridge } from '../file_chooser/page_bridge';
+import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
 
@@ -84,18 +84,18 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 function storePageBridges(isStorePage: (url: string) => boolean, log: (line: string) => void): PageBridge[] {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
   const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
-  const { createWebShareBridge } = require('../screen/web_share_bridge') as typeof import('../screen/web_share_bridge');
-  const { openShareSheet } = require('../screen/share_sheet') as typeof import('../screen/share_sheet');
+  const { createWebShareBridge } = require('../web_share/web_share_bridge') as typeof import('../web_share/web_share_bridge');
+  const { openShareSheet } = require('../web_share/share_sheet') as typeof import('../web_share/share_sheet');
   const bridges = [createWebShareBridge({ storeHost: settings.storeHost, isStorePage, openShareSheet })];
   const otherSitesInTab = settings.otherSites === 'tab';
   if (settings.handoffSchemes.length === 0 && !otherSitesInTab) return bridges;
 
-  const { createLinkTapBridge } = require('../screen/link_tap_bridge') as typeof import('../screen/link_tap_bridge');
-  const { handOff } = require('./links') as typeof import('./links');
+  const { createLinkTapBridge } = require('../links/link_tap_bridge') as typeof import('../links/link_tap_bridge');
+  const { handOff } = require('../links/linking') as typeof import('../links/linking');
   let openInBrowserTab = (_url: string) => {};
   if (otherSitesInTab) {
     try {
-      openInBrowserTab = (require('../screen/browser_tab') as typeof import('../screen/browser_tab')).openInBrowserTab;
+      openInBrowserTab = (require('../links/browser_tab') as typeof import('../links/browser_tab')).openInBrowserTab;
     } catch (error) {
       // Links to other sites then open nothing, as without the setting.
       registrationFailed('browser tab', error, log);

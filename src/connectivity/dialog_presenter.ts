@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../shared/change_notifier';
 
 export type DialogKind = 'noInternet' | 'connectionError';
 

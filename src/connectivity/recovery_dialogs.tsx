@@ -5,8 +5,8 @@ import Dialog from 'react-native-paper/lib/commonjs/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/commonjs/components/Portal/Portal';
 import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
 
-import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
-import { WifiOffIcon } from '../images';
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../shared/screen_reader';
+import { WifiOffIcon } from '../shared/images';
 import type { DialogHost, OpenDialog } from './dialog_presenter';
 import { RETRY_HIT_SLOP, TRY_AGAIN_HIT_SLOP } from './touch_targets';
 

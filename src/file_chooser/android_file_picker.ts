@@ -1,4 +1,4 @@
-import { errorText } from '../error_text';
+import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker, PickerRequest } from './file_picker';
 import { fileUriFor } from './file_uri';
 import { pickerRequestFor } from './picker_request';

@@ -1,7 +1,7 @@
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
 import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
-import type { PageScriptRunner } from './page_bridge';
+import type { PageScriptRunner } from '../page_bridge/page_bridge';
 
 const HOST = 'shop.example';
 const TOKEN = 'secret';

@@ -1,5 +1,4 @@
-import { errorText } from '../error_text';
-import { channelMessage, randomToken, scriptLiteral } from '../page_messages';
+import { errorText } from '../shared/error_text';
 import type { FileChooserMode, FileChooserParams } from './file_picker';
 import {
   CHUNK_HEAD,
@@ -9,7 +8,7 @@ import {
   PAGE_RECEIVER,
   fileInputPageScript,
 } from './file_input_page_script';
-import type { PageBridge, PageScriptRunner } from './page_bridge';
+import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 
 /**
  * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
@@ -45,29 +44,27 @@ export interface FileInputBridgeDeps {
 }
 
 type PageMessage =
-  | { kind: 'request'; id: string; token: unknown; acceptTypes: string[]; mode: FileChooserMode }
-  | { kind: 'ack'; id: string; token: unknown; chunk: number }
-  | { kind: 'drop'; id: string; token: unknown };
+  | { kind: 'request'; id: string; acceptTypes: string[]; mode: FileChooserMode }
+  | { kind: 'ack'; id: string; chunk: number }
+  | { kind: 'drop'; id: string };
 
 // Ids are made by the page script and echoed in every chunk script.
 const MAX_ID_LENGTH = 100;
 
-/** The message's own fields if it is one of ours, well formed; undefined if it is not ours; null if it is ours but malformed. */
-function parse(data: unknown): PageMessage | null | undefined {
-  const message = channelMessage(data, FILE_INPUT_CHANNEL);
-  if (message === undefined) return undefined;
-  const { kind, id, token } = message;
+/** The message's own fields if they are well formed; null if they are not. */
+function parse(message: Record<string, unknown>): PageMessage | null {
+  const { kind, id } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
   if (kind === 'ack') {
     const { chunk } = message;
-    return typeof chunk === 'number' && Number.isSafeInteger(chunk) && chunk >= 0 ? { kind, id, token, chunk } : null;
+    return typeof chunk === 'number' && Number.isSafeInteger(chunk) && chunk >= 0 ? { kind, id, chunk } : null;
   }
-  if (kind === 'drop') return { kind, id, token };
+  if (kind === 'drop') return { kind, id };
   if (kind !== 'request') return null;
   const { acceptTypes, mode } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
   if (mode !== 'open' && mode !== 'openMultiple') return null;
-  return { kind, id, token, acceptTypes: acceptTypes as string[], mode };
+  return { kind, id, acceptTypes: acceptTypes as string[], mode };
 }
 
 function decodedLength(base64: string): number {
@@ -155,19 +152,19 @@ export function createFileInputBridge(
   handler: (params: FileChooserParams) => Promise<string[]>,
   deps: FileInputBridgeDeps,
 ): PageBridge {
-  const token = deps.token ?? randomToken();
-  const host = deps.storeHost.toLowerCase();
+  const channel = openChannel({
+    channel: FILE_INPUT_CHANNEL,
+    storeHost: deps.storeHost,
+    isStorePage: deps.isStorePage,
+    documents: 'http(s)',
+    token: deps.token,
+  });
   const transfers = new Map<string, Transfer>();
   // The latest few requests, answered or not: the page counts them all, and so must the app.
   const recent: string[] = [];
   const { chunkBytes, chunksInFlight } = deps.pacing ?? { chunkBytes: CHUNK_BYTES, chunksInFlight: CHUNKS_IN_FLIGHT };
 
-  // Only the store's main frame gets file data, even if the view has moved elsewhere meanwhile.
-  const guard =
-    `var l=location;if((l.protocol==='https:'||l.protocol==='http:')&&l.hostname===${scriptLiteral(host)}` +
-    `&&window.${PAGE_RECEIVER})window.${PAGE_RECEIVER}.deliver(`;
-  const send = (controller: PageScriptRunner, message: string) =>
-    controller.runJavaScript(`(function(){${guard}${message});})();`);
+  const send = channel.pageCall(PAGE_RECEIVER, 'deliver');
 
   function read(uri: string, offset: number, size: number): Promise<string> {
     const reading = deps.readChunk(uri, offset, Math.min(chunkBytes, size - offset));
@@ -257,19 +254,19 @@ export function createFileInputBridge(
   }
 
   return {
-    documentStartScript: fileInputPageScript(token, host),
+    documentStartScript: fileInputPageScript(channel),
     abortAll() {
       for (const transfer of transfers.values()) transfer.abort();
       transfers.clear();
     },
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
-      const message = parse(data);
-      if (message === undefined) return false;
       try {
-        // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-        if (message === null || message.token !== token) return true;
-        if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
+        // Only a message on the channel with its token reaches the store check, which may throw.
+        const fields = channel.read(data, sourceUrl);
+        if (fields === undefined) return false;
+        const message = fields === null ? null : parse(fields);
+        if (message === null) return true;
         if (message.kind === 'ack') transfers.get(message.id)?.acknowledged(message.chunk);
         else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);

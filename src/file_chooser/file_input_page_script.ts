@@ -1,3 +1,5 @@
+import type { PageChannel } from '../page_bridge/page_bridge';
+
 /** The tag on every message between the page script and the bridge. */
 export const FILE_INPUT_CHANNEL = 'brovana-file-input';
 
@@ -17,8 +19,8 @@ export const CHUNK_TAIL = '*/}';
 
 /**
  * The script that answers a page's file inputs from the app. It runs in the main frame,
- * installs itself only in a document of `storeHost` over http(s), and keeps `token` in its
- * closure, where frames of other origins cannot read it.
+ * installs itself only in a document of the store's host over http(s), and keeps the channel's
+ * token in its closure, where frames of other origins cannot read it.
  *
  * Messages to the app: request { id, acceptTypes, mode }, ack { id, chunk } and drop { id }
  * (the page could not take the files), each with the channel and the token. From the app,
@@ -32,54 +34,11 @@ export const CHUNK_TAIL = '*/}';
  * without the page being able to take the answer. Everything of the page's global objects
  * that it calls later is taken at install, so that the page cannot swap it afterwards.
  */
-export function fileInputPageScript(token: string, storeHost: string): string {
-  return String.raw`(function () {
-  'use strict';
-  var CHANNEL = ${JSON.stringify(FILE_INPUT_CHANNEL)};
-  var RECEIVER = ${JSON.stringify(PAGE_RECEIVER)};
-  var TOKEN = ${JSON.stringify(token)};
-  var HOST = ${JSON.stringify(storeHost.toLowerCase())};
-  var OPEN_REQUESTS = ${OPEN_REQUESTS};
-  var HEAD = ${JSON.stringify(CHUNK_HEAD)};
-  var TAIL = ${JSON.stringify(CHUNK_TAIL)};
-
-  // Only the store's own documents get the script, and with it the token. The location's
-  // properties cannot be redefined by a page.
-  var here = window.location;
-  if ((here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST) return;
-
-  var apply = Reflect.apply;
-  var getOwn = Object.getOwnPropertyDescriptor;
-  var defineProperty = Object.defineProperty;
-  var hasOwn = Object.prototype.hasOwnProperty;
-  if (apply(hasOwn, window, [RECEIVER])) return;
-
-  function getter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
-    return descriptor.get;
-  }
-  function setter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.set !== 'function') throw new TypeError('no setter ' + name);
-    return descriptor.set;
-  }
-  function method(owner, name) {
-    var value = owner[name];
-    if (typeof value !== 'function') throw new TypeError('no method ' + name);
-    return value;
-  }
-
-  // The page's intrinsics as they are now; everything below calls these alone.
-  var stringify = JSON.stringify;
-  var freeze = Object.freeze;
-  var createObject = Object.create;
-  var isArray = Array.isArray;
-  var bridge = window.ReactNativeWebView;
-  var bridgePost = bridge && bridge.postMessage;
-  var theNavigator = window.navigator;
-  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
-  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
+export function fileInputPageScript(channel: PageChannel): string {
+  return channel.pageScript({
+    marker: PAGE_RECEIVER,
+    constants: { RECEIVER: PAGE_RECEIVER, OPEN_REQUESTS, HEAD: CHUNK_HEAD, TAIL: CHUNK_TAIL },
+    body: String.raw`  var isArray = Array.isArray;
   var InputProto = HTMLInputElement.prototype;
   var typeOf = getter(InputProto, 'type');
   var multipleOf = getter(InputProto, 'multiple');
@@ -97,7 +56,6 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var eventTypeOf = getter(Event.prototype, 'type');
   var rootOf = method(Node.prototype, 'getRootNode');
   var ownerDocumentOf = getter(Node.prototype, 'ownerDocument');
-  var theDocument = window.document;
   var EventOf = Event;
   var DataTransferOf = DataTransfer;
   var itemsOf = getter(DataTransfer.prototype, 'items');
@@ -114,12 +72,9 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var byteLengthOf = getter(Object.getPrototypeOf(Uint8Array.prototype), 'byteLength');
   var atobOf = window.atob;
   var codeAt = Function.prototype.call.bind(String.prototype.charCodeAt);
-  if (typeof bridgePost !== 'function') throw new TypeError('no bridge to the app');
 
-  // Written by hand: JSON.stringify of an object would consult the page's toJSON.
   function post(kind, id, rest) {
-    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) +
-      ',"kind":' + stringify(kind) + ',"id":' + stringify(id) + (rest || '') + '}']);
+    postToApp(',"kind":' + stringify(kind) + ',"id":' + stringify(id) + (rest || ''));
   }
 
   function stringList(values) {
@@ -131,7 +86,6 @@ export function fileInputPageScript(token: string, storeHost: string): string {
   var installed = false;
   var pending = createObject(null);
   var count = 0;
-  var DOCUMENT = '' + Date.now() + '-' + Math.floor(Math.random() * 1e9);
 
   function acceptTypesOf(input) {
     var accept = apply(getAttribute, input, ['accept']);
@@ -143,11 +97,6 @@ export function fileInputPageScript(token: string, storeHost: string): string {
       if (type !== '') types[types.length] = type;
     }
     return types;
-  }
-
-  // The engine opens its chooser only with a user activation; so does the app.
-  function hasActivation() {
-    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
   }
 
   function isFileInput(node) {
@@ -426,6 +375,6 @@ export function fileInputPageScript(token: string, storeHost: string): string {
       }
     }
   }
-})();
-`;
+`,
+  });
 }

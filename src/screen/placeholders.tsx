@@ -3,7 +3,7 @@ import { Text as NativeText, StyleSheet, View, type TextProps } from 'react-nati
 // A deep path of Paper's, sent by Metro to the copy it bundles (config/same_copy_as_root.js).
 import { typescale } from 'react-native-paper/lib/commonjs/styles/themes/v3/tokens';
 
-import { Logo } from '../images';
+import { Logo } from '../shared/images';
 import { ProgressIndicator } from './progress_indicator';
 
 /**

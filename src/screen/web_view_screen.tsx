@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, u
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { hiddenFromScreenReader, moveAccessibilityFocus } from '../screen_reader';
+import { hiddenFromScreenReader, moveAccessibilityFocus } from '../shared/screen_reader';
 import type { DialogHost } from '../connectivity/dialog_presenter';
 import { useBackAction } from './back_action';
 import { useKeyboardInset } from './keyboard_inset';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../shared/change_notifier';
 import type { ConnectionKind, ConnectivityMonitor, Subscription } from '../connectivity/connectivity_monitor';
 import type { DialogPresenter } from '../connectivity/dialog_presenter';
 import { answerFileChooser } from '../file_chooser/android_file_picker';

@@ -1,6 +1,6 @@
 import { createLinkTapBridge, linkDestination } from './link_tap_bridge';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, type LinkTapSettings } from './link_tap_page_script';
-import { navigationDecision } from './navigation_policy';
+import { navigationDecision } from '../screen/navigation_policy';
 
 const STORE = 'shop.example.com';
 const both: LinkTapSettings = {

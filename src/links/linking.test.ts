@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-type Module = typeof import('./links');
+type Module = typeof import('./linking');
 
 /** A fresh copy of the module, as in a new process, with Linking's native side answering `launch`. */
 function freshProcess(launch: Promise<unknown> | (() => never)) {
@@ -13,7 +13,7 @@ function freshProcess(launch: Promise<unknown> | (() => never)) {
   let links!: Module;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test, as a new process has
-    links = require('./links') as Module;
+    links = require('./linking') as Module;
   });
   const arrive = (event: unknown) => urlListeners.forEach((listener) => listener(event));
   return { ...links, arrive, urlListeners };

@@ -2,11 +2,11 @@ import React from 'react';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-const LOGO = require('../assets/images/brovana_logo.svg');
+const LOGO = require('../../assets/images/brovana_logo.svg');
 // Material Design's wifi-off glyph in red (#E53935), the outline taken from the icon font that
 // drew it before, in the font's own units: the 28 × 28 box is the font's em box at size 28, with the
 // baseline on the whole pixel (24) where text renderers put the font's 24.5.
-const WIFI_OFF = require('../assets/images/wifi_off.svg');
+const WIFI_OFF = require('../../assets/images/wifi_off.svg');
 
 /**
  * The brand logo in its fixed 120 × 120 box; the box keeps its size when the image cannot be drawn.

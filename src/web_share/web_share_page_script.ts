@@ -1,3 +1,5 @@
+import type { PageChannel } from '../page_bridge/page_bridge';
+
 /** The tag on the page script's messages to the share bridge. */
 export const WEB_SHARE_CHANNEL = 'brovana-web-share';
 
@@ -14,48 +16,18 @@ export type ShareError = (typeof SHARE_ERRORS)[number];
  * way refuses the next (InvalidStateError); a share needs the page's transient activation and
  * uses it up (NotAllowedError); it needs a title, text or http(s) url, which is resolved
  * against the document's base (TypeError); files are never shared, so `canShare({ files })` is
- * false. The request goes to the app with `token`; the app settles it through
+ * false. The request goes to the app on the channel; the app settles it through
  * `window[SHARE_RECEIVER].settle(id, error)`, where error is null or one of SHARE_ERRORS.
  *
  * The page cannot take activation from the engine; the script keeps its own count of the
  * engine's activating events (HTML's list: a key down, a mouse or pen press, a touch's
  * release) and lets one share use each.
  */
-export function webSharePageScript(token: string, storeHost: string): string {
-  return String.raw`(function () {
-  'use strict';
-  var CHANNEL = ${JSON.stringify(WEB_SHARE_CHANNEL)};
-  var TOKEN = ${JSON.stringify(token)};
-  var HOST = ${JSON.stringify(storeHost.toLowerCase())};
-  var RECEIVER = ${JSON.stringify(SHARE_RECEIVER)};
-  var ERRORS = ${JSON.stringify(SHARE_ERRORS)};
-
-  // A secure context of the store's own: https on its host.
-  var here = window.location;
-  if (here.protocol !== 'https:' || here.hostname !== HOST || window.isSecureContext !== true) return;
-  var apply = Reflect.apply;
-  var getOwn = Object.getOwnPropertyDescriptor;
-  var defineProperty = Object.defineProperty;
-  if (apply(Object.prototype.hasOwnProperty, window, [RECEIVER])) return;
-
-  function getter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
-    return descriptor.get;
-  }
-
-  // The page's intrinsics as they are now; everything below calls these alone.
-  var stringify = JSON.stringify;
-  var freeze = Object.freeze;
-  var createObject = Object.create;
-  var bridge = window.ReactNativeWebView;
-  var bridgePost = bridge && bridge.postMessage;
-  if (typeof bridgePost !== 'function') return;
-  var theNavigator = window.navigator;
-  var theDocument = window.document;
-  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
-  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
-  var baseOf = getter(Node.prototype, 'baseURI');
+export function webSharePageScript(channel: PageChannel): string {
+  return channel.pageScript({
+    marker: SHARE_RECEIVER,
+    constants: { RECEIVER: SHARE_RECEIVER, ERRORS: SHARE_ERRORS },
+    body: String.raw`  var baseOf = getter(Node.prototype, 'baseURI');
   var eventTypeOf = getter(Event.prototype, 'type');
   var keyOf = getter(KeyboardEvent.prototype, 'key');
   var pointerTypeOf = getter(PointerEvent.prototype, 'pointerType');
@@ -78,10 +50,6 @@ export function webSharePageScript(token: string, storeHost: string): string {
     if (type === 'pointerdown' && apply(pointerTypeOf, event, []) !== 'mouse' && apply(pointerTypeOf, event, []) !== 'pen') return;
     if (type === 'pointerup' && apply(pointerTypeOf, event, []) !== 'touch') return;
     activations += 1;
-  }
-
-  function hasActivation() {
-    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
   }
 
   /** The data as the app takes it, or null when there is nothing to share or the url is no http(s) URL. */
@@ -112,13 +80,12 @@ export function webSharePageScript(token: string, storeHost: string): string {
   var pending = createObject(null);
   var sharing = false;
   var count = 0;
-  var DOCUMENT = '' + Date.now() + '-' + Math.floor(Math.random() * 1e9);
 
   function post(id, content) {
-    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) + ',"id":' + stringify(id) +
+    postToApp(',"id":' + stringify(id) +
       (content.title === undefined ? '' : ',"title":' + stringify(content.title)) +
       (content.text === undefined ? '' : ',"text":' + stringify(content.text)) +
-      (content.url === undefined ? '' : ',"url":' + stringify(content.url)) + '}']);
+      (content.url === undefined ? '' : ',"url":' + stringify(content.url)));
   }
 
   function share() {
@@ -173,6 +140,6 @@ export function webSharePageScript(token: string, storeHost: string): string {
   // Where the engine keeps its own: methods of Navigator.prototype, as a page expects to find them.
   defineProperty(Navigator.prototype, 'share', { value: share, configurable: true, enumerable: true, writable: true });
   defineProperty(Navigator.prototype, 'canShare', { value: canShare, configurable: true, enumerable: true, writable: true });
-})();
-`;
+`,
+  });
 }

@@ -1,9 +1,8 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import type { PageBridge } from '../file_chooser/page_bridge';
-import { channelMessage, randomToken } from '../page_messages';
+import { openChannel, type PageBridge } from '../page_bridge/page_bridge';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, linkTapPageScript, type LinkTapSettings } from './link_tap_page_script';
-import { navigationDecision } from './navigation_policy';
+import { navigationDecision } from '../screen/navigation_policy';
 
 export type LinkDestination = 'another app' | 'browser tab';
 
@@ -38,17 +37,21 @@ export interface LinkTapBridgeDeps {
 
 /** The app's side of the links a shopper taps that leave the store. */
 export function createLinkTapBridge(deps: LinkTapBridgeDeps): PageBridge {
-  const token = deps.token ?? randomToken();
+  const channel = openChannel({
+    channel: LINK_TAP_CHANNEL,
+    storeHost: deps.settings.storeHost,
+    isStorePage: deps.isStorePage,
+    documents: 'http(s)',
+    token: deps.token,
+  });
   return {
-    documentStartScript: linkTapPageScript(token, deps.settings),
+    documentStartScript: linkTapPageScript(channel, deps.settings),
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl) {
-      const message = channelMessage(data, LINK_TAP_CHANNEL);
+      const message = channel.read(data, sourceUrl);
       if (message === undefined) return false;
-      // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-      if (message.token !== token || typeof message.url !== 'string') return true;
-      if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
+      if (message === null || typeof message.url !== 'string') return true;
       const destination = linkDestination(message.url, deps.settings);
       if (destination?.to === 'another app') deps.handOff(destination.url);
       else if (destination?.to === 'browser tab') deps.openInBrowserTab(destination.url);

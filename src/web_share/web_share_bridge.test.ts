@@ -1,4 +1,4 @@
-import { navigationDecision } from './navigation_policy';
+import { navigationDecision } from '../screen/navigation_policy';
 import type { ShareContent } from './share_sheet';
 import { createWebShareBridge, shareContent } from './web_share_bridge';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL } from './web_share_page_script';

@@ -1,7 +1,6 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import type { PageBridge, PageScriptRunner } from '../file_chooser/page_bridge';
-import { channelMessage, randomToken, scriptLiteral } from '../page_messages';
+import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL, webSharePageScript, type ShareError } from './web_share_page_script';
 import type { ShareContent } from './share_sheet';
 
@@ -38,16 +37,18 @@ export interface WebShareBridgeDeps {
 
 /** The app's side of `navigator.share` on the store's pages: one share at a time, through the share sheet. */
 export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
-  const token = deps.token ?? randomToken();
-  const host = deps.storeHost.toLowerCase();
+  const channel = openChannel({
+    channel: WEB_SHARE_CHANNEL,
+    storeHost: deps.storeHost,
+    isStorePage: deps.isStorePage,
+    documents: 'https',
+    token: deps.token,
+  });
+  const settleCall = channel.pageCall(SHARE_RECEIVER, 'settle');
   let sharing = false;
 
-  // Only the store's main frame is answered, even if the view has moved elsewhere meanwhile.
   const settle = (page: PageScriptRunner, id: string, error: ShareError | null) =>
-    page.runJavaScript(
-      `(function(){var l=location;if(l.protocol==='https:'&&l.hostname===${scriptLiteral(host)}&&window.${SHARE_RECEIVER})` +
-        `window.${SHARE_RECEIVER}.settle(${scriptLiteral(id)},${scriptLiteral(error)});})();`,
-    );
+    settleCall(page, `${scriptLiteral(id)},${scriptLiteral(error)}`);
 
   async function share(page: PageScriptRunner, id: string, content: ShareContent) {
     sharing = true;
@@ -67,17 +68,16 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
   }
 
   return {
-    documentStartScript: webSharePageScript(token, host),
+    documentStartScript: webSharePageScript(channel),
     // A share sheet already open stays open; its answer finds no page that waits for it.
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
-      const message = channelMessage(data, WEB_SHARE_CHANNEL);
+      const message = channel.read(data, sourceUrl);
       if (message === undefined) return false;
+      if (message === null) return true;
       const { id } = message;
-      // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-      if (message.token !== token || typeof id !== 'string' || id.length > MAX_ID_LENGTH) return true;
-      if (typeof sourceUrl !== 'string' || !deps.isStorePage(sourceUrl)) return true;
+      if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return true;
       try {
         const content = shareContent(message);
         if (sharing) settle(page, id, 'InvalidStateError');

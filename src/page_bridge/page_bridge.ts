@@ -1,0 +1,203 @@
+/**
+ * What every page bridge shares: the contract the web view controller drives, the secret token,
+ * the reading and checking of a page's messages, the calls the app makes into the page, and the
+ * preamble of each page script that captures the page's built-ins.
+ *
+ * A page bridge is the two halves of one capability: a script the web view runs in each
+ * main-frame document before the page's own, and the app's side that takes its messages. A new
+ * bridge (say, a camera choice for image inputs, or downloads of files a page made) plugs in so:
+ *
+ * 1. Name its channel (`brovana-<capability>`, the tag on its messages) and, if the app answers
+ *    the page, its receiver (`__brovana<Capability>`, the window's global it defines).
+ * 2. Open a channel: `const channel = openChannel({ channel, storeHost, isStorePage, documents, token })`.
+ *    `documents` says which of the store's documents it serves: `'https'` (secure contexts only)
+ *    or `'http(s)'`. The token is fresh and random unless a test gives one.
+ * 3. Its page script is `channel.pageScript({ marker, constants, body })`. The body is written
+ *    against the preamble's names (below) and calls nothing of the page but what it captured at
+ *    install; it defines `marker` on the window last, once everything is in place.
+ * 4. Its `onMessage` starts with `const message = channel.read(data, sourceUrl)`: undefined is
+ *    not the bridge's (return false); null is its own but refused, a wrong token or a sender that
+ *    is not the store's document (return true, do nothing); else the message's fields, which the
+ *    bridge checks as its own protocol says.
+ * 5. It answers with `channel.pageCall(receiver, method)`: a call that runs in the main frame
+ *    only while that is still a store document of the kind served.
+ * 6. Platform registration (`app/platform_registration.ts`) builds it beside the others and the
+ *    controller runs every bridge's script, in order, and offers each message to each bridge.
+ *
+ * The preamble: returns at once outside the store's documents, or where `marker` is already
+ * defined; then `apply`, `getOwn`, `defineProperty`, `hasOwn`, `stringify`, `freeze`,
+ * `createObject`, `theNavigator`, `theDocument`; `getter(proto, name)`, `setter(proto, name)` and
+ * `method(owner, name)`, which throw when the page lacks one (so the script installs whole or
+ * not at all); `hasActivation()`, the page's transient activation; `postToApp(fields)`, which
+ * posts `{"channel","token"` + fields + `}` (fields written by hand, each starting with a
+ * comma: JSON.stringify of an object would consult the page's toJSON); `DOCUMENT`, a prefix for
+ * request ids unique to this document; and the constants `CHANNEL`, `TOKEN`, `HOST`.
+ */
+import { randomToken } from './page_token';
+
+/** Runs a script in the page that sent a message; issued in order, its result is not awaited. */
+export interface PageScriptRunner {
+  runJavaScript(script: string): void;
+}
+
+/**
+ * A page-side part of the app: its script runs in each main-frame document before the page's
+ * own, and the page's messages reach it.
+ */
+export interface PageBridge {
+  readonly documentStartScript: string;
+  /**
+   * Takes one message as the web view reports it, with the sending frame's URL or origin.
+   * Returns true when the message was the bridge's own. Never throws.
+   */
+  onMessage(data: unknown, sourceUrl: unknown, page: PageScriptRunner): boolean;
+  /**
+   * Ends every transfer and drops every answer still to come: the document they were for
+   * is gone (a new document started, the renderer died, the view was unmounted).
+   */
+  abortAll(): void;
+}
+
+/** Which of the store's documents a bridge serves: secure contexts alone, or http pages too. */
+export type StoreDocuments = 'https' | 'http(s)';
+
+export interface ChannelOptions {
+  /** The tag on the page script's messages. */
+  channel: string;
+  /** The store's host, as the page script checks it in the page. */
+  storeHost: string;
+  /** Whether a URL or origin is of the store (http(s) on its host): only its documents may ask. */
+  isStorePage(url: string): boolean;
+  documents: StoreDocuments;
+  /** The secret the page script sends with every message; random unless given (tests). */
+  token?: string;
+}
+
+export interface PageScriptParts {
+  /** The window's own property the script defines when installed: it installs once per document. */
+  marker: string;
+  /** The bridge's own constants, each written into the script as `var NAME = value;`. */
+  constants?: Readonly<Record<string, unknown>>;
+  /** The bridge's own part of the script, two spaces in, written against the preamble's names. */
+  body: string;
+}
+
+export interface PageChannel {
+  readonly token: string;
+  pageScript(parts: PageScriptParts): string;
+  /**
+   * The message's own fields if it is on this channel with the token, from the store's
+   * document; null if it is on this channel but refused; undefined if it is not on this channel.
+   * Throws only what `isStorePage` throws.
+   */
+  read(data: unknown, sourceUrl: unknown): Record<string, unknown> | null | undefined;
+  /**
+   * Calls `window[receiver][method](args)` in the page's main frame, if it is still a store
+   * document of the kind served and the script is installed there; `args` is script text.
+   */
+  pageCall(receiver: string, method: string): (page: PageScriptRunner, args: string) => void;
+}
+
+/** The message's own fields if it is JSON of an object on `channel`; undefined if it is anything else. */
+export function channelMessage(data: unknown, channel: string): Record<string, unknown> | undefined {
+  if (typeof data !== 'string' || !data.startsWith('{')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = value as Record<string, unknown>;
+  return message.channel === channel ? message : undefined;
+}
+
+// Raw U+2028/U+2029 end a string literal in engines older than ES2019.
+export function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function preamble(options: ChannelOptions, token: string, marker: string, constants: Readonly<Record<string, unknown>>): string {
+  const declared = { CHANNEL: options.channel, TOKEN: token, HOST: options.storeHost.toLowerCase(), ...constants };
+  const documents =
+    options.documents === 'https'
+      ? `here.protocol !== 'https:' || here.hostname !== HOST || window.isSecureContext !== true`
+      : `(here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST`;
+  return String.raw`(function () {
+  'use strict';
+${Object.entries(declared)
+  .map(([name, value]) => `  var ${name} = ${scriptLiteral(value)};\n`)
+  .join('')}
+  // Only the store's own documents get the script, and with it the token. The location's
+  // properties cannot be redefined by a page.
+  var here = window.location;
+  if (${documents}) return;
+
+  var apply = Reflect.apply;
+  var getOwn = Object.getOwnPropertyDescriptor;
+  var defineProperty = Object.defineProperty;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  if (apply(hasOwn, window, [${scriptLiteral(marker)}])) return;
+
+  function getter(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
+    return descriptor.get;
+  }
+  function setter(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.set !== 'function') throw new TypeError('no setter ' + name);
+    return descriptor.set;
+  }
+  function method(owner, name) {
+    var value = owner[name];
+    if (typeof value !== 'function') throw new TypeError('no method ' + name);
+    return value;
+  }
+
+  // The page's intrinsics as they are now; everything below calls these alone.
+  var stringify = JSON.stringify;
+  var freeze = Object.freeze;
+  var createObject = Object.create;
+  var bridge = window.ReactNativeWebView;
+  var bridgePost = bridge && bridge.postMessage;
+  if (typeof bridgePost !== 'function') return;
+  var theNavigator = window.navigator;
+  var theDocument = window.document;
+  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
+  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
+  var DOCUMENT = '' + Date.now() + '-' + Math.floor(Math.random() * 1e9);
+
+  function hasActivation() {
+    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
+  }
+
+  // Written by hand: JSON.stringify of an object would consult the page's toJSON.
+  function postToApp(fields) {
+    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) + fields + '}']);
+  }
+`;
+}
+
+/** The shared half of one page bridge: its token, its page script's preamble, and its checks both ways. */
+export function openChannel(options: ChannelOptions): PageChannel {
+  const token = options.token ?? randomToken();
+  const host = scriptLiteral(options.storeHost.toLowerCase());
+  const documents = options.documents === 'https' ? `l.protocol==='https:'` : `(l.protocol==='https:'||l.protocol==='http:')`;
+
+  return {
+    token,
+    pageScript: ({ marker, constants = {}, body }) => `${preamble(options, token, marker, constants)}\n${body}})();\n`,
+    read(data, sourceUrl) {
+      const message = channelMessage(data, options.channel);
+      if (message === undefined) return undefined;
+      // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
+      return message.token === token && typeof sourceUrl === 'string' && options.isStorePage(sourceUrl) ? message : null;
+    },
+    pageCall(receiver, method) {
+      // Only the store's main frame is answered, even if the view has moved elsewhere meanwhile.
+      const head = `(function(){var l=location;if(${documents}&&l.hostname===${host}&&window.${receiver})window.${receiver}.${method}(`;
+      return (page, args) => page.runJavaScript(`${head}${args});})();`);
+    },
+  };
+}
