@@ -1,7 +1,8 @@
 // How soon each bundle creates its web view: the app's exported Android JavaScript against the
 // minimal wrapper's (minimal_wrapper.ts), each booted in the bundle test's VM against the stubbed
 // native side, alternately, in one run. On a phone the store's first byte cannot be asked for
-// before the native web view exists. Also which modules each has evaluated by then.
+// before the native web view exists, nor before a commit gives it a page to load. Also which
+// modules each has evaluated by then.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { allNodes, type HostNode } from '../bundle_tests/support/host_renderer';
 import { bootBundle, exportAndroidBundleWithMap } from '../bundle_tests/support/shipped_bundle';
 import { buildWrapper } from './minimal_wrapper';
 
@@ -107,6 +109,8 @@ interface Boot {
   ms: number;
   /** From the same start to the commit that first holds that view, which the phone then mounts. */
   committedMs: number;
+  /** From the same start to the first commit whose web view has a source: the store can be asked for. */
+  pageMs: number;
   /** Modules evaluated by then, in order. */
   untilWebView: number[];
   /** Modules evaluated once the first frame has settled. */
@@ -135,13 +139,14 @@ async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
   let start = 0;
   let webView: { ms: number; modules: number } | undefined;
   let committedMs: number | undefined;
+  let pageMs: number | undefined;
   const app = await bootBundle(fresh ? `${code}\n// boot ${bootCount}` : code, {
     beforeModules: (context) => {
       const realm = context as {
         __noteEvaluated?: (id: number) => void;
         nativeFabricUIManager: {
           createNode: (tag: number, viewName: string, ...rest: unknown[]) => unknown;
-          completeRoot: (...args: unknown[]) => unknown;
+          completeRoot: (rootTag: number, children: HostNode[]) => unknown;
         };
       };
       // Each factory notes its module the first time Metro's require runs it.
@@ -158,9 +163,15 @@ async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
         return createNode(tag, viewName, ...rest);
       };
       const completeRoot = renderer.completeRoot;
-      renderer.completeRoot = (...args) => {
-        if (webView !== undefined && committedMs === undefined) committedMs = performance.now() - start;
-        return completeRoot(...args);
+      renderer.completeRoot = (rootTag, children) => {
+        const at = performance.now();
+        if (webView !== undefined && committedMs === undefined) committedMs = at - start;
+        if (webView !== undefined && pageMs === undefined) {
+          if (holdsPageToLoad(children)) pageMs = at - start;
+          // The look into the tree is the bench's own time, not the bundle's.
+          start += performance.now() - at;
+        }
+        return completeRoot(rootTag, children);
       };
       start = performance.now();
     },
@@ -169,7 +180,15 @@ async function boot({ name, code }: Subject, fresh: boolean): Promise<Boot> {
   await app.runApplication();
   if (app.native.exceptions.length > 0) throw new Error(`${name} failed to start: ${JSON.stringify(app.native.exceptions)}`);
   if (webView === undefined || committedMs === undefined) throw new Error(`${name} committed no RNCWebView host view`);
-  return { ms: webView.ms, committedMs, untilWebView: evaluated.slice(0, webView.modules), byFirstFrame: evaluated };
+  if (pageMs === undefined) throw new Error(`${name} committed no RNCWebView with a page to load`);
+  return { ms: webView.ms, committedMs, pageMs, untilWebView: evaluated.slice(0, webView.modules), byFirstFrame: evaluated };
+}
+
+function holdsPageToLoad(children: readonly HostNode[]): boolean {
+  for (const node of allNodes(children)) {
+    if (node.viewName === 'RNCWebView' && typeof (node.props.newSource as { uri?: unknown } | undefined)?.uri === 'string') return true;
+  }
+  return false;
 }
 
 function median(values: number[]): number {
@@ -228,20 +247,16 @@ export async function run(): Promise<void> {
 
     const last = boots[0]![1]!.at(-1)!;
     console.log(
-      `startup: from the start of evaluation to the RNCWebView host view's creation / to the commit that holds it, ` +
-        `median of ${BOOTS} boots each (V8, the exported JavaScript)`,
+      `startup: from the start of evaluation to the RNCWebView host view's creation / to the commit that holds it / ` +
+        `to the first commit with a page to load, median of ${BOOTS} boots each (V8, the exported JavaScript)`,
     );
     for (const [mode, { title }] of modes.entries()) {
-      const [wrapper, app] = boots[mode]!.map((runs) => ({
-        created: median(runs.map((run) => run.ms)),
-        committed: median(runs.map((run) => run.committedMs)),
-      })) as [{ created: number; committed: number }, { created: number; committed: number }];
-      const ms = (figure: { created: number; committed: number }) =>
-        `${figure.created.toFixed(1).padStart(6)} / ${figure.committed.toFixed(1).padStart(6)} ms`;
-      console.log(
-        `  ${title.padEnd(28)} wrapper ${ms(wrapper)}, Brovana ${ms(app)}: ` +
-          `${(app.created / wrapper.created).toFixed(2)}x / ${(app.committed / wrapper.committed).toFixed(2)}x (at most ${TARGET_TIME_RATIO}x wanted)`,
-      );
+      const [wrapper, app] = boots[mode]!.map((runs) =>
+        [median(runs.map((run) => run.ms)), median(runs.map((run) => run.committedMs)), median(runs.map((run) => run.pageMs))],
+      ) as [number[], number[]];
+      const ms = (figures: number[]) => `${figures.map((figure) => figure.toFixed(1).padStart(6)).join(' /')} ms`;
+      const ratios = app.map((figure, index) => `${(figure / wrapper[index]!).toFixed(2)}x`).join(' / ');
+      console.log(`  ${title.padEnd(28)} wrapper ${ms(wrapper)}, Brovana ${ms(app)}: ${ratios} (at most ${TARGET_TIME_RATIO}x wanted)`);
     }
     const evaluatedBy = subjects.map((each, index) => {
       const boot = boots[0]![index]!.at(-1)!;

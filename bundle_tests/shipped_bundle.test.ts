@@ -101,7 +101,7 @@ async function tap(app: BootedBundle, text: string): Promise<void> {
 }
 
 describe('the exported Android bundle', () => {
-  it('holds the web view in its first frame, under the loading overlay, and the store as soon as Android names no launch link', async () => {
+  it('holds the web view in its first frame, under the loading overlay, with the store as its page when Android has named no launch link', async () => {
     const app = await bootBundle(bundle);
     const sources = recordSources(app);
     await app.runApplication(ROOT);
@@ -114,9 +114,9 @@ describe('the exported Android bundle', () => {
       javaScriptEnabled: true,
       setBuiltInZoomControls: false,
     });
-    // Only the source waits, for Android's answer to which link opened the app.
-    expect(webViewOf(app, first).props).not.toHaveProperty('newSource');
-    expect(sources).toEqual([undefined, { uri: `https://${STORE_HOST}` }]);
+    // Android answered which link opened the app before the first render: nothing waits.
+    expect(webViewOf(app, first).props.newSource).toEqual({ uri: `https://${STORE_HOST}` });
+    expect(sources).toEqual([{ uri: `https://${STORE_HOST}` }]);
     // Siblings are drawn in order, so what comes later lies on top.
     const drawn = [...allNodes(first ?? [])].flatMap((node) =>
       node.viewName === 'RNCWebView' ? ['(web view)'] : node.viewName === 'RCTRawText' ? [node.props.text] : [],
@@ -200,13 +200,19 @@ describe('the exported Android bundle', () => {
   });
 
   describe('opened by a link', () => {
-    it('from a cold start shows the store link as the first source, never the home page before it', async () => {
-      const app = await bootBundle(bundle, { launchUrl: PRODUCT });
+    it.each([
+      ['the store link', PRODUCT, PRODUCT],
+      ['no link', null, `https://${STORE_HOST}`],
+    ])('from a cold start with %s, known before the first render, gives the first frame its page and never another first', async (_kind, launchUrl, page) => {
+      const app = await bootBundle(bundle, { launchUrl });
       const sources = recordSources(app);
       await app.runApplication(ROOT);
       expectQuietStart(app);
-      expect(sources).toEqual([undefined, { uri: PRODUCT }]);
+      const [first] = app.native.renderer.commits(ROOT);
+      expect(webViewOf(app, first).props.newSource).toEqual({ uri: page });
+      expect(sources).toEqual([{ uri: page }]);
       expect(loadCommands(app)).toEqual([]);
+      expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(1);
       expect(app.native.callsTo('IntentAndroid', 'getInitialURL')).toHaveLength(1);
     });
 
@@ -220,7 +226,9 @@ describe('the exported Android bundle', () => {
       const created = app.native.renderer.createdViews.filter((name) => name === 'RNCWebView').length;
 
       await app.native.answerLaunchLink();
+      // Never the home page before it: the link is the first source and nothing else was loaded.
       expect(sources).toEqual([undefined, { uri: PRODUCT }]);
+      expect(loadCommands(app)).toEqual([]);
       // The same native view, not a new one.
       expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(created);
       expectQuietStart(app);
@@ -239,7 +247,7 @@ describe('the exported Android bundle', () => {
       const app = await bootBundle(bundle, { launchUrl });
       const sources = recordSources(app);
       await app.runApplication(ROOT);
-      expect(sources).toEqual([undefined, { uri: `https://${STORE_HOST}` }]);
+      expect(sources).toEqual([{ uri: `https://${STORE_HOST}` }]);
       expect(app.native.callsTo('IntentAndroid').map((call) => call.method)).toEqual(['getInitialURL']);
       expectQuietStart(app);
     });

@@ -301,16 +301,21 @@ describe('a shopper', () => {
       expect(leaves(view)).toBe(0);
     });
 
-    it('from a cold start: the linked page is the first request, with the web view there before it', async () => {
+    it.each([
+      ['before the first frame', false],
+      ['after it', true],
+    ])('from a cold start, Android naming the link %s: the linked page is the first request, in the one web view', async (_when, late) => {
       const from = store.requests.length;
-      journey = await Journey.start(bundle, browser, { launchUrl: `${STORE}/search?q=boots#results`, holdLaunchLink: true });
+      journey = await Journey.start(bundle, browser, { launchUrl: `${STORE}/search?q=boots#results`, holdLaunchLink: late });
       const view = journey;
-      await view.quiet();
-      expect(view.webViews.mounted).toHaveLength(1);
-      expect(store.requests.slice(from)).toEqual([]);
-
-      await view.native.answerLaunchLink();
+      if (late) {
+        await view.quiet();
+        expect(view.webViews.mounted).toHaveLength(1);
+        expect(store.requests.slice(from)).toEqual([]);
+        await view.native.answerLaunchLink();
+      }
       await view.onPage('Search (5 characters)');
+      expect(view.webViews.mounted).toHaveLength(1);
       expect(store.requests.slice(from).map((request) => `${request.method} ${request.url}`)[0]).toBe('GET /search?q=boots');
       expect(store.requests.slice(from).some((request) => request.url === '/')).toBe(false);
 

@@ -115,6 +115,10 @@ export class FakeLinks implements LinkSource {
     return { cancel: () => {} };
   }
 
+  knownLaunchLink(): string | null | undefined {
+    return this.launchLink === 'reading' ? undefined : this.launchLink;
+  }
+
   giveBackLaunchLink(url: string): void {
     if (this.launchLink === null) this.launchLink = url;
   }

@@ -59,6 +59,22 @@ describe('links that reach the app', () => {
     expect(next).toHaveBeenCalledWith(PRODUCT);
   });
 
+  it('tell the launch link once Android has named it, and hand it out only to a taker', async () => {
+    const { listenForLinks, incomingLinks } = freshProcess(Promise.resolve(PRODUCT));
+    listenForLinks();
+    expect(incomingLinks.knownLaunchLink()).toBeUndefined();
+    await flush();
+    expect(incomingLinks.knownLaunchLink()).toBe(PRODUCT);
+    expect(incomingLinks.knownLaunchLink()).toBe(PRODUCT);
+
+    const take = jest.fn();
+    incomingLinks.whenLaunchLinkKnown(take);
+    expect(take).toHaveBeenCalledWith(PRODUCT);
+    expect(incomingLinks.knownLaunchLink()).toBeNull();
+    incomingLinks.giveBackLaunchLink(PRODUCT);
+    expect(incomingLinks.knownLaunchLink()).toBe(PRODUCT);
+  });
+
   it.each([
     ['launched from the launcher', () => Promise.resolve(null)],
     ['an unreadable launch link', () => Promise.reject(new Error('no activity'))],

@@ -70,6 +70,9 @@ export const incomingLinks: LinkSource = {
       },
     };
   },
+  knownLaunchLink() {
+    return launchLink.known ? launchLink.url : undefined;
+  },
   giveBackLaunchLink(url) {
     if (launchLink.known && launchLink.url === null) launchLink = { known: true, url };
   },

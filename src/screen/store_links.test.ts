@@ -82,13 +82,16 @@ describe('the first page', () => {
 
   it('of a screen torn down before its page started goes to the next screen, and is not replayed after that', () => {
     const platform = fakePlatform({ launchLink: PRODUCT });
-    const screens = [0, 1, 2].map(() => new WebViewScreenState(platform.services));
-    screens[0]!.start();
-    screens[0]!.dispose();
-    screens[1]!.start();
+    // Each screen is built when the one before it has gone, as the screen's render builds it.
+    const screen = () => new WebViewScreenState(platform.services);
+    const first = screen();
+    first.start();
+    first.dispose();
+    const second = screen();
+    second.start();
     platform.controllers[1]!.handlers!.onPageStarted(PRODUCT);
-    screens[1]!.dispose();
-    screens[2]!.start();
+    second.dispose();
+    screen().start();
     expect(platform.controllers.map((controller) => controller.getSnapshot().initialUrl)).toEqual([PRODUCT, PRODUCT, storeHomeUrl]);
   });
 

@@ -11,6 +11,11 @@ export interface LinkSource {
    */
   whenLaunchLinkKnown(take: (url: string | null) => void): Subscription;
   /**
+   * The link `whenLaunchLinkKnown` would hand out now, without handing it out; undefined while
+   * Android has not answered yet.
+   */
+  knownLaunchLink(): string | null | undefined;
+  /**
    * For a screen torn down before the launch link's page started (StrictMode, a quick
    * recreation): the next screen gets the link instead of the home page.
    */

@@ -25,9 +25,10 @@ export const ScreenEnvironmentContext = createContext<ScreenEnvironment | null>(
 
 /**
  * The screen's state exists from the first render, so the first commit already holds the web
- * view; building it is pure. Set-up and tear-down are one effect: an effect that runs again
- * (StrictMode, Fast Refresh) finds its state torn down and puts a fresh one in its place, since
- * a torn-down state never comes back. Layout effect, so that set-up runs before the first paint.
+ * view, and its first page when Android has already named the launch link; building it is pure.
+ * Set-up and tear-down are one effect: an effect that runs again (StrictMode, Fast Refresh) finds
+ * its state torn down and puts a fresh one in its place, since a torn-down state never comes back.
+ * Layout effect, so that set-up runs before the first paint.
  */
 function useScreenState(services: ScreenServices): WebViewScreenState {
   const [state, setState] = useState(() => new WebViewScreenState(services));

@@ -16,7 +16,8 @@ describe('screen set-up', () => {
   it('creates its web view configured when it is created, then set-up reaches the platform, each in order', () => {
     const platform = fakePlatform();
     const state = new WebViewScreenState(platform.services);
-    // The web view's settings come before the screen's first layout draws it.
+    // The web view's settings come before the screen's first layout draws it, and so does its
+    // first load when the launch link is already known, as it is here: there is none.
     expect(platform.log).toEqual([
       'web view: create',
       'web view: javascript true',
@@ -25,17 +26,16 @@ describe('screen set-up', () => {
       'web view: zoom false',
       'web view: handlers',
       'web view: file chooser handler',
+      `web view: load ${storeHomeUrl}`,
     ]);
     expect(state.controller).toBe(platform.controller);
 
     platform.log.length = 0;
     state.start();
-    // The first load waits for the launch link, which this platform knows at once: there is none.
     expect(platform.log).toEqual([
       'bars: style ffffffff status dark navigation dark',
       'connectivity: check',
       'connectivity: subscribe',
-      `web view: load ${storeHomeUrl}`,
     ]);
     expect(USER_AGENT).toBe('Brovana-App/1.0 (Mobile; Android)');
     expect(storeHomeUrl).toBe('https://shop.example.com');

@@ -55,6 +55,8 @@ export class WebViewScreenState {
   private firstLoadIssued = false;
   /** The launch link this screen took, until its page starts. */
   private unseenLaunchLink: string | undefined;
+  /** The first page, read from the launch link when the screen was built; undefined if not known then. */
+  private firstPageAtBuild: string | undefined;
   /** A store link that came while a recovery dialog was open: that dialog's button loads it. */
   private waitingLink: string | undefined;
   private linkSubscriptions: Subscription[] = [];
@@ -63,9 +65,16 @@ export class WebViewScreenState {
   /**
    * Creates the screen's web view, configured, so that the screen's first layout already holds it. Pure: nothing reaches the platform until the view
    * is drawn, so a state that is built and dropped (StrictMode renders twice) leaves nothing behind.
+   * When Android has already named the launch link, that view already has its first page: the
+   * link is only looked at here, and taken at set-up.
    */
   constructor(private readonly services: ScreenServices) {
     this.createWebView();
+    const launchLink = services.links.knownLaunchLink();
+    if (launchLink !== undefined) {
+      this.firstPageAtBuild = storeLinkTarget(launchLink, storeHost) ?? storeHomeUrl;
+      this.loadFirstPage(this.controller, this.firstPageAtBuild);
+    }
   }
 
   get controller(): WebViewController {
@@ -98,11 +107,15 @@ export class WebViewScreenState {
       services.connectivityMonitor().onConnectivityChanged((report) => this._updateConnectionStatus(report)),
     );
     // The first load waits for the launch link, so the home page is never requested before a
-    // store link; the web view itself is there from the first frame, only its source waits.
+    // store link; the web view itself is there from the first frame, only its source may wait.
     this.linkSubscriptions.push(
       services.links.whenLaunchLinkKnown((url) => {
-        if (this.firstLoadIssued) return;
         const link = storeLinkTarget(url, storeHost);
+        if (this.firstLoadIssued) {
+          // The link the first frame already loads is this screen's until its page starts.
+          if (link !== null && link === this.firstPageAtBuild) this.unseenLaunchLink = link;
+          return;
+        }
         if (link !== null) this.unseenLaunchLink = link;
         this.loadFirstPage(this.controller, link ?? storeHomeUrl);
       }),
