@@ -50,7 +50,10 @@ beforeAll(async () => {
        <a id="routed" href="tel:+15550000000">Call, handled by the page</a> <button id="relay">Call, by a script of the tap</button></p>
        <p><a id="other" href="${OTHER}/partner">Partner shop</a> <a id="blank-other" target="_blank" href="${OTHER}/popup">Partner in a new window</a>
        <a id="plain-other" href="http://${OTHER_HOST}/">Partner without TLS</a></p>
-       <p><contact-card id="card"></contact-card></p>
+       <p><contact-card id="card"></contact-card> <closed-card id="closed-card"></closed-card></p>
+       <p><svg width="160" height="24"><a id="svg-tel" href="tel:+15556667777"><text x="0" y="16">Call, drawn in SVG</text></a></svg></p>
+       <nav id="menu"><a id="menu-tel" href="tel:+15558889999">Call from the menu</a></nav>
+       <p><a id="dialog-tel" href="tel:+15554445555">Call, through the page's own dialog</a></p>
        <p><a id="pay" href="${PAY}/session">Pay</a></p>
        <form id="pay-post" method="post" action="${PAY}/pay"><button>Pay by form</button></form>
        <iframe id="frame" src="/frame"></iframe>
@@ -58,6 +61,15 @@ beforeAll(async () => {
          document.getElementById('routed').addEventListener('click', (event) => event.preventDefault());
          document.getElementById('relay').addEventListener('click', () => document.getElementById('tel').click());
          document.getElementById('card').attachShadow({ mode: 'open' }).innerHTML = '<a id="card-tel" href="tel:+15552223333"><b>Call the shop</b></a>';
+         document.getElementById('closed-card').attachShadow({ mode: 'closed' }).innerHTML = '<a href="tel:+15557778888"><b>Call the closed shop</b></a>';
+         // A menu that keeps its clicks to itself, and leaves the link to the browser.
+         document.getElementById('menu').addEventListener('click', (event) => event.stopPropagation());
+         // Added after the app's script: the page shows its own dialog for this number.
+         window.addEventListener('click', (event) => {
+           if (event.target.closest('#dialog-tel') === null) return;
+           event.preventDefault();
+           window.dialogShown = event.target.closest('#dialog-tel').href;
+         });
        </script>`,
     ),
   );
@@ -124,6 +136,8 @@ describe('a shopper in a store whose owner lets links leave', () => {
   it.each([
     ['"Call us"', '#tel', 'tel:+15551234567'],
     ["the text inside a web component's call link", '#card-tel b', 'tel:+15552223333'],
+    ['a call link drawn in SVG', '#svg-tel text', 'tel:+15556667777'],
+    ["a call link inside a web component's closed shadow root", '#closed-card', 'tel:+15557778888'],
   ])('taps %s: the phone app opens once with the number, and the store page stays', async (_what, link, url) => {
     const view = await startOn('/contact', 'Contact');
     const questions = view.webViews.questions.length;
@@ -136,6 +150,29 @@ describe('a shopper in a store whose owner lets links leave', () => {
     expect(view.screen()).toEqual(PAGE);
     // The tap was taken before it became a navigation: the web view was not even asked.
     expect(view.webViews.questions.slice(questions)).toEqual([]);
+  });
+
+  it("taps a call link in a menu that stops the click's propagation: the phone app opens, and the navigation the engine was left is refused", async () => {
+    const view = await startOn('/contact', 'Contact');
+    const questions = view.webViews.questions.length;
+    await view.webView.page.click('#menu-tel');
+    await view.until('the call handed over', () => handedOff(view).length > 0);
+    await settle(view);
+    expect(handedOff(view)).toEqual(['tel:+15558889999']);
+    expect(view.webViews.questions.slice(questions).map(({ url, answer }) => [url, answer])).toEqual([['tel:+15558889999', 'override']]);
+    expect(view.mainFrame()).toBe(`${STORE}/contact`);
+    expect(view.screen()).toEqual(PAGE);
+  });
+
+  it("taps a call link that the page's own window listener, added after the app's script, takes over: the page's dialog, no phone app", async () => {
+    const view = await startOn('/contact', 'Contact');
+    await view.webView.page.click('#dialog-tel');
+    await view.until("the page's dialog", async () => (await byScript(view, 'window.dialogShown')) !== undefined);
+    await settle(view);
+    expect(await byScript(view, 'window.dialogShown')).toBe('tel:+15554445555');
+    expect(handedOff(view)).toEqual([]);
+    expect(view.mainFrame()).toBe(`${STORE}/contact`);
+    expect(view.screen()).toEqual(PAGE);
   });
 
   it('taps a mail link on a phone with no mail app: nothing opens and nothing breaks', async () => {

@@ -189,3 +189,23 @@ describe.each(CASES)('on %s', (_name, window, phone) => {
     }
   });
 });
+
+// What was designed: each dialog's button is touched over exactly 48 dp of height at the normal
+// font size, no more (a touch area that reaches far over the page takes taps meant for it).
+describe('at font scale 1', () => {
+  it.each([
+    ['no-internet-dialog', 'Try Again'],
+    ['connection-error-dialog', 'Retry'],
+  ] as const)('the %s gives %s a touch area exactly 48 dp tall', async (state, label) => {
+    const drawn = await gallery.open(state, LARGE, { fontScale: 1, ...BARS });
+    try {
+      const buttons = (await measure(drawn.page)).buttons.filter((button) => button.label === label);
+      const slop = HIT_SLOPS[label];
+      const heights = buttons.map(({ box }) => box.bottom - box.top + (slop?.top ?? 0) + (slop?.bottom ?? 0));
+      expect(heights).toEqual([expect.closeTo(48, 0)]);
+      expect(drawn.problems).toEqual([]);
+    } finally {
+      await drawn.close();
+    }
+  });
+});

@@ -14,7 +14,7 @@
  * | prop injectedJavaScriptBeforeContentLoaded, every main-frame document | Page.addScriptToEvaluateOnNewDocument, top frame only | RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded |
  * | prop newSource (unless it is the current URL); a view made without one loads nothing until it comes | Page.navigate | ManagerImpl.setSource → onAfterUpdateTransaction → loadSource |
  * | command loadUrl / injectJavaScript / goBack / reload | Page.navigate / Runtime.evaluate / Page.navigateToHistoryEntry / Page.reload | ManagerImpl.receiveCommand |
- * | event shouldStartLoadWithRequest, `lockIdentifier`, 250 ms then allow; answer by RNCWebViewModule.shouldStartLoadWithLockIdentifier | Fetch.requestPaused (main-frame documents; redirects by `redirectedRequestId`), renderer-initiated per Page.frameRequestedNavigation; override = Fetch.failRequest(Aborted) | RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest; RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier |
+ * | event shouldStartLoadWithRequest, `lockIdentifier`, 250 ms then allow; answer by RNCWebViewModule.shouldStartLoadWithLockIdentifier | Fetch.requestPaused (main-frame documents; redirects by `redirectedRequestId`), started by a page per Page.frameStartedNavigating (by its `loaderId`, which is the request's network id), whichever renderer started it; override = Fetch.failRequest(Aborted) | RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest; RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier |
  * | event loadingStart | Page.frameNavigated, Page.navigatedWithinDocument (main frame) | RNCWebViewClient.doUpdateVisitedHistory (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame) |
  * | event loadingFinish | Page.loadEventFired; a main-frame navigation that ends in ERR_ABORTED; a fragment navigation | RNCWebViewClient.onPageFinished (AwWebContentsObserver.didStopLoading, processFailedLoad, didFinishNavigation…) |
  * | event loadingError, after a finish | Network.loadingFailed of the main-frame document (not ERR_ABORTED) | RNCWebViewClient.onReceivedError (AwContentsClientBridge.onReceivedError) |
@@ -24,12 +24,13 @@
  * | view dropped | the browser context is closed | ManagerImpl.onDropViewInstance |
  *
  * Where Chromium and Android differ, the stand-in does what Android does:
- * - Only main-frame navigations that the page starts (links, scripts, GET forms) and redirects
- *   are asked about; POST submissions, iframes, loads the app asks for, history moves and
- *   reloads go on without a question (Chromium would let DevTools pause all of them).
+ * - Only main-frame navigations that a page starts (links, scripts, GET forms, and a `target=_top`
+ *   link in a frame of another site, which that frame's renderer starts) and redirects are asked
+ *   about; POST submissions, iframes, loads the app asks for, history moves and reloads go on
+ *   without a question (Chromium would let DevTools pause all of them).
  * - A new web view has no history: Chromium's blank first entry is dropped at the first commit.
  * - A navigation to a scheme Chromium does not load (mailto:, tel:, intent:) makes no request to
- *   pause; it is asked about when the page requests it, and the answer cannot stop Chromium.
+ *   pause; it is asked about when Chromium starts it, and the answer cannot stop Chromium.
  * - Error pages: Android reports page started, the error and a finish (which the library drops),
  *   then the history update of the error page, in that order.
  * Not modelled: load progress events (the app ignores them), sub-resource and HTTP errors, SSL
@@ -167,7 +168,10 @@ export class RNCWebView {
   private everCommitted = false;
   private lastLoadFailed = false;
   private documentLoading = false;
-  private rendererNavigation: { url: string; reason: string } | undefined;
+  /** Loader ids of the main frame's navigations to a new document that a page started, not yet requested. */
+  private readonly pageNavigations = new Set<string>();
+  /** The app's own loads on their way, as Chromium will name them when they start. */
+  private appLoads: string[] = [];
   private readonly documentRequests = new Map<string, string>();
   private beforeContentScriptId: string | undefined;
 
@@ -347,7 +351,7 @@ export class RNCWebView {
 
   /** WebView.loadUrl: the app's own load, never asked about. It returns at once, as on Android. */
   private loadUrl(url: string): void {
-    this.rendererNavigation = undefined;
+    this.appLoads.push(comparable(url));
     // Chromium answers once the response is in, which waits for this thread's Fetch handling.
     this.cdp.send('Page.navigate', { url }).catch((error: unknown) => this.problem('loadUrl', error));
   }
@@ -358,16 +362,18 @@ export class RNCWebView {
     const cdp = this.cdp;
     const main = (frameId: string | undefined) => frameId === this.mainFrameId;
     cdp.on('Page.frameStartedNavigating', (event) => {
-      if (main(event.frameId) && !event.navigationType.includes('ameDocument')) this.documentLoading = true;
+      if (!main(event.frameId)) return;
+      if (!event.navigationType.includes('ameDocument')) this.documentLoading = true;
+      const app = this.appLoads.indexOf(comparable(event.url));
+      if (app !== -1) this.appLoads.splice(app, 1);
+      // History moves and reloads are never asked about, whoever starts them.
+      if (app !== -1 || event.navigationType !== 'differentDocument') return;
+      if (/^https?:/i.test(event.url)) this.pageNavigations.add(event.loaderId);
+      // No request will follow that could be held: ask now, as Android would before loading it.
+      else this.onUi('shouldOverrideUrlLoading', async () => void (await this.shouldOverrideUrlLoading(event.url)));
     });
     cdp.on('Page.frameStoppedLoading', (event) => {
       if (main(event.frameId)) this.documentLoading = false;
-    });
-    cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (!main(event.frameId) || event.disposition !== 'currentTab') return;
-      if (/^https?:/i.test(event.url)) this.rendererNavigation = { url: withoutFragment(event.url), reason: event.reason };
-      // No request will follow that could be held: ask now, as Android would before loading it.
-      else this.onUi('shouldOverrideUrlLoading', async () => void (await this.shouldOverrideUrlLoading(event.url)));
     });
     cdp.on('Fetch.requestPaused', (event) => this.onUi('shouldOverrideUrlLoading', () => this.requestPaused(event)));
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -397,8 +403,6 @@ export class RNCWebView {
     });
     cdp.on('Page.navigatedWithinDocument', (event) => {
       if (!main(event.frameId)) return;
-      // A same-document move asked for by the page makes no request.
-      this.rendererNavigation = undefined;
       this.onUi('didFinishNavigation', async () => {
         await this.doUpdateVisitedHistory(event.url);
         if (event.navigationType === 'fragment') await this.onPageFinished(event.url);
@@ -418,18 +422,14 @@ export class RNCWebView {
     requestId: string;
     request: { url: string; method: string };
     frameId: string;
+    networkId?: string;
     redirectedRequestId?: string;
   }): Promise<void> {
     const { requestId, request } = event;
-    const navigation = this.rendererNavigation;
+    const startedByPage = this.pageNavigations.has(event.networkId ?? '');
+    if (event.redirectedRequestId === undefined) this.pageNavigations.delete(event.networkId ?? '');
     let ask = false;
-    if (event.frameId === this.mainFrameId && request.method === 'GET') {
-      if (event.redirectedRequestId !== undefined) ask = true;
-      else if (navigation !== undefined && navigation.url === withoutFragment(request.url)) {
-        ask = navigation.reason !== 'reload' && navigation.reason !== 'formSubmissionPost';
-      }
-    }
-    if (event.redirectedRequestId === undefined) this.rendererNavigation = undefined;
+    if (event.frameId === this.mainFrameId && request.method === 'GET') ask = event.redirectedRequestId !== undefined || startedByPage;
     const override = ask && (await this.shouldOverrideUrlLoading(request.url));
     if (override) await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
     else await this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
@@ -563,9 +563,16 @@ export class RNCWebView {
   }
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
+/** A URL as Chromium writes it, without its fragment. */
+function comparable(url: string): string {
+  let href = url;
+  try {
+    href = new URL(url).href;
+  } catch {
+    // Left as it is: Chromium names it as given.
+  }
+  const hash = href.indexOf('#');
+  return hash === -1 ? href : href.slice(0, hash);
 }
 
 function originOf(url: string): string {

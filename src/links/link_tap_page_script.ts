@@ -28,8 +28,12 @@ export interface LinkTapSettings {
  * other way to such a URL (a script, a frame, a redirect) is left to the navigation policy,
  * which prevents it.
  *
- * It listens on the window as the click bubbles, after the page's handlers, so that a link the
- * page handles itself (a router) is the page's.
+ * The page has its say first, wherever its handlers are: as the click sets out from the window,
+ * the script puts its own listener last on the window, behind every handler the page has added
+ * there, and decides when the click comes back to it. A click whose propagation a page handler
+ * stopped never comes back: its navigation has already gone to the engine, where the policy
+ * refuses it, and the script decides once the click's dispatch is over. Links in closed shadow
+ * roots that the page makes with `attachShadow` are seen by a listener on each such root.
  */
 export function linkTapPageScript(channel: PageChannel, settings: LinkTapSettings): string {
   return channel.pageScript({
@@ -42,16 +46,41 @@ export function linkTapPageScript(channel: PageChannel, settings: LinkTapSetting
       INSTALLED,
     },
     body: String.raw`  var hrefGetters = [getter(HTMLAnchorElement.prototype, 'href'), getter(HTMLAreaElement.prototype, 'href')];
+  var svgHrefOf = getter(SVGAElement.prototype, 'href');
+  var baseValOf = getter(SVGAnimatedString.prototype, 'baseVal');
+  var baseURIOf = getter(Node.prototype, 'baseURI');
   var composedPath = Event.prototype.composedPath;
   var preventDefault = Event.prototype.preventDefault;
   var defaultPreventedOf = getter(Event.prototype, 'defaultPrevented');
+  var addListener = EventTarget.prototype.addEventListener;
+  var removeListener = EventTarget.prototype.removeEventListener;
+  var later = window.setTimeout;
+  function methodDescriptor(proto, name) {
+    var descriptor = getOwn(proto, name);
+    if (!descriptor || typeof descriptor.value !== 'function') throw new TypeError('no method ' + name);
+    return descriptor;
+  }
+
+  var attachShadowDescriptor = methodDescriptor(Element.prototype, 'attachShadow');
+  var nativeAttachShadow = attachShadowDescriptor.value;
   var URLOf = URL;
   var protocolOf = getter(URL.prototype, 'protocol');
   var hostnameOf = getter(URL.prototype, 'hostname');
+  var urlHrefOf = getter(URL.prototype, 'href');
 
   function listed(list, value) {
     for (var i = 0; i < list.length; i += 1) if (list[i] === value) return true;
     return false;
+  }
+
+  /** An SVG link's URL as the engine follows it: its href resolved against the node's base. */
+  function svgLinkOf(node) {
+    var value = apply(baseValOf, apply(svgHrefOf, node, []), []);
+    try {
+      return apply(urlHrefOf, new URLOf(value, apply(baseURIOf, node, [])), []);
+    } catch (unparsable) {
+      return value;
+    }
   }
 
   /** The URL of the innermost link on the click's path, or null. */
@@ -63,6 +92,11 @@ export function linkTapPageScript(channel: PageChannel, settings: LinkTapSetting
         } catch (notThisKind) {
           // Not a link of this kind.
         }
+      }
+      try {
+        return svgLinkOf(path[i]);
+      } catch (notAnSvgLink) {
+        // Not a link at all.
       }
     }
     return null;
@@ -81,16 +115,63 @@ export function linkTapPageScript(channel: PageChannel, settings: LinkTapSetting
     return TAB && protocol === 'https:' && !listed(BROWSED, apply(hostnameOf, url, []));
   }
 
-  function onClick(event) {
-    if (!event.isTrusted || apply(defaultPreventedOf, event, [])) return;
-    var href = linkOf(apply(composedPath, event, []));
-    if (!leaves(href) || !hasActivation()) return;
-    apply(preventDefault, event, []);
-    postToApp(',"url":' + stringify(href));
+  /** The trusted click under way: its link as far as the script can see it, and whether it is decided. */
+  var tap = null;
+
+  function decide(click, cancel) {
+    click.decided = true;
+    if (apply(defaultPreventedOf, click.event, []) || !click.active || !leaves(click.link)) return;
+    if (cancel) apply(preventDefault, click.event, []);
+    postToApp(',"url":' + stringify(click.link));
   }
 
+  function onLastWord(event) {
+    var click = tap;
+    if (click === null || click.event !== event || click.decided) return;
+    apply(removeListener, window, ['click', onLastWord, false]);
+    decide(click, true);
+  }
+
+  function afterDispatch(click) {
+    if (tap !== click) return;
+    tap = null;
+    apply(removeListener, window, ['click', onLastWord, false]);
+    if (!click.decided) decide(click, false);
+  }
+
+  function onSetOut(event) {
+    if (!event.isTrusted) return;
+    var click = { event: event, link: linkOf(apply(composedPath, event, [])), active: hasActivation(), decided: false };
+    tap = click;
+    // Added again, it is the window's last listener for this click's way back.
+    apply(removeListener, window, ['click', onLastWord, false]);
+    apply(addListener, window, ['click', onLastWord, false]);
+    apply(later, window, [function () { afterDispatch(click); }, 0]);
+  }
+
+  /** On each shadow root: sees the links that a closed root hides from the window. */
+  function onInsideRoot(event) {
+    var click = tap;
+    if (click === null || click.event !== event) return;
+    // Deeper roots see more of the path, and they come later.
+    var link = linkOf(apply(composedPath, event, []));
+    if (link !== null) click.link = link;
+  }
+
+  function attachShadow() {
+    var root = apply(nativeAttachShadow, this, arguments);
+    apply(addListener, root, ['click', onInsideRoot, true]);
+    return root;
+  }
+
+  defineProperty(Element.prototype, 'attachShadow', {
+    value: attachShadow,
+    writable: attachShadowDescriptor.writable,
+    enumerable: attachShadowDescriptor.enumerable,
+    configurable: attachShadowDescriptor.configurable,
+  });
   defineProperty(window, INSTALLED, { value: true, configurable: false, enumerable: false, writable: false });
-  window.addEventListener('click', onClick, false);
+  apply(addListener, window, ['click', onSetOut, true]);
 `,
   });
 }

@@ -208,11 +208,11 @@ export class WebViewController {
     },
     loadFinished: (navigation) => {
       this.noteHistory(navigation);
-      // A foreign document that finishes before the app's load replaces it stays covered.
-      if (!this.decide(navigation.url)) {
-        this.leaveForeignDocument();
-        return;
-      }
+      // A finish on a URL the app refuses changes nothing. Either a foreign document committed,
+      // which its start has already covered and is being replaced, or the navigation was
+      // refused and never committed: Android still reports such a navigation as finished, with
+      // no start before it, while the shopper's page stays exactly as it was.
+      if (!this.decide(navigation.url)) return;
       this.delegate?.onPageFinished(navigation.url);
     },
     progress: (fraction) => {

@@ -117,6 +117,25 @@ describe('navigation requests', () => {
     expect(screen.queryByTestId('error-placeholder')).toBeNull();
   });
 
+  // Android reports a navigation it was told not to load as finished, with no start before it.
+  it.each(['tel:+15551234567', 'https://evil.example/landing', 'http://shop.example.com.evil.example/'])(
+    'leaves the page alone when the refused %s reports a finish',
+    (url) => {
+      const { webViewEvent } = renderScreen();
+      webViewEvent('loadingStart', navigation(checkout));
+      webViewEvent('loadingFinish', navigation(checkout, { loading: false }));
+      commands.injectJavaScript.mockClear();
+
+      webViewEvent('shouldStartLoadWithRequest', navigation(url, { lockIdentifier: 3 }));
+      expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, 3);
+      webViewEvent('loadingFinish', navigation(url, { loading: false }));
+      expect(commands.loadUrl).not.toHaveBeenCalled();
+      expect(commands.injectJavaScript).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.queryByTestId('error-placeholder')).toBeNull();
+    },
+  );
+
   it('loads the home page when a foreign document commits before any store page did', () => {
     const { webViewEvent } = renderScreen();
     webViewEvent('loadingStart', navigation('https://evil.example/first'));
