@@ -37,6 +37,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/engine_tests/**/*.test.ts'],
       transform: { ...textResource, '\\.[jt]sx?$': 'babel-jest' },
+      // The bridges run under Node here: Node's secure random source stands in for Android's.
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/test_support/expo_crypto_on_node.ts' },
       // Jest's defaults plus txt.
       moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'txt'],
     },

@@ -193,6 +193,36 @@ describe('the exported Android bundle', () => {
     expect(texts(app)).toEqual(shown);
   });
 
+  describe("the page bridges' tokens", () => {
+    const tokensIn = (app: BootedBundle) =>
+      [...String(webViewOf(app).props.injectedJavaScriptBeforeContentLoaded ?? '').matchAll(/var TOKEN = "([0-9a-f]*)";/g)].map((match) => match[1]);
+
+    it("come from Android's secure random source through expo-crypto, a fresh one for each bridge", async () => {
+      const app = await started();
+      const given = app.native
+        .callsTo('ExpoCrypto', 'getRandomValues')
+        .map(({ args }) => Buffer.from(args[0] as Uint8Array).toString('hex'));
+      const tokens = tokensIn(app);
+      // File inputs and Web Share, in every store build.
+      expect(tokens.length).toBeGreaterThanOrEqual(2);
+      for (const token of tokens) expect(given).toContain(token);
+      expect(new Set(tokens).size).toBe(tokens.length);
+      expectQuietStart(app);
+    });
+
+    it('without it, no bridge answers the page: the app says so once and still loads the store', async () => {
+      const app = await started({ without: ['ExpoCrypto'] });
+      expect(app.native.consoleLines.map((each) => each.text)).toContain(
+        "The secure random source threw an error while registering: Cannot find native module 'ExpoCrypto'. " +
+          "The app may not function as expected until you remove the secure random source from the app's build.",
+      );
+      expect(tokensIn(app)).toEqual([]);
+      expect(webViewOf(app).props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      expect(app.native.exceptions).toEqual([]);
+      expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+    });
+  });
+
   it('fails with the name of a native module that the stubbed side does not know', async () => {
     await expect(bootBundle(bundle, { without: ['PlatformConstants'] })).resolves.toMatchObject({
       native: { exceptions: [expect.objectContaining({ message: expect.stringContaining('PlatformConstants'), isFatal: true })] },

@@ -8,6 +8,7 @@ const SEAMS = {
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/shared/images.tsx': ['expo-image'],
   'src/links/browser_tab.ts': ['expo-web-browser'],
+  'src/page_bridge/page_token.ts': ['expo-crypto'],
   // The screenshot gallery's web build only; the app never draws through react-native-web itself.
   'scripts/phone_stand_ins.tsx': ['react-native-web'],
 };

@@ -6,3 +6,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // NetInfo's own mock stands in for its native module wherever a test does not drive it itself.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// expo-crypto's native side is Android's SecureRandom; under Jest, Node's stands in for it.
+jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_on_node'));

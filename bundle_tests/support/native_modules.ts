@@ -4,7 +4,7 @@
  * A stub answers as the phone's module would; what it needs of the running side it finds in
  * `NativeHost`.
  */
-import { randomUUID } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, openSync, readSync, closeSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -251,6 +251,9 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   },
   // WebBrowserModule.openBrowserAsync on Android: the tab is started and the call answers at once.
   ExpoWebBrowser: () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }),
+  // Android's SecureRandom behind expo-crypto; the AES half only needs its classes to load.
+  ExpoCrypto: () => ({ getRandomValues: (array: Uint8Array) => randomFillSync(array) }),
+  ExpoCryptoAES: () => ({ EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} }),
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
 };
 

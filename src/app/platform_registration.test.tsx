@@ -60,6 +60,40 @@ describe('platform registration', () => {
   });
 });
 
+describe('platform registration without a secure random source', () => {
+  function registerWithRandom(expoCrypto: () => object) {
+    let result: RegisteredPlatform | undefined;
+    const log = jest.fn();
+    jest.isolateModules(() => {
+      jest.doMock('expo-crypto', expoCrypto);
+      const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
+      result = registerPlatforms(log);
+    });
+    // Every other test gets the stand-in of the setup again.
+    jest.doMock('expo-crypto', () => jest.requireActual('../../test_support/expo_crypto_on_node'));
+    return { platform: result!, log };
+  }
+
+  it.each<[what: string, expoCrypto: () => object, text: string]>([
+    [
+      'its native side missing',
+      () => {
+        throw new Error("Cannot find native module 'ExpoCrypto'");
+      },
+      "Cannot find native module 'ExpoCrypto'",
+    ],
+    ['writing no bytes', () => ({ getRandomValues: (array: Uint8Array) => array }), 'The secure random source wrote no bytes'],
+  ])('with %s writes one console line, and the web view registers with no page bridge at all', (_what, expoCrypto, text) => {
+    const { platform, log } = registerWithRandom(expoCrypto);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toContain(`The secure random source threw an error while registering: ${text}`);
+    const controller = platform.webView?.createController();
+    controller?.setOnShowFileSelector(async () => []);
+    expect(controller?.getSnapshot().documentStartScript).toBeUndefined();
+    expect(platform.filePicker).not.toBeNull();
+  });
+});
+
 // The owner's choices are fixed in the bundle; here they are put in the settings module's place.
 describe('platform registration with links that leave the store', () => {
   const choices = { handoffSchemes: ['tel'], extraHosts: [], otherSites: 'tab', browsedHosts: ['shop.example.com'] };

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { errorText } from '../shared/error_text';
-import type { FilePicker } from '../file_chooser/file_picker';
+import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
@@ -39,32 +39,28 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('file picker', error, log);
   }
 
+  // Every page bridge's token comes from the phone's secure random source. Without one no bridge
+  // is built: the page's file inputs, shares and link taps are left to the web view alone.
+  let pageTokens = false;
+  try {
+    const { randomToken } = require('../page_bridge/page_token') as typeof import('../page_bridge/page_token');
+    randomToken();
+    pageTokens = true;
+  } catch (error) {
+    registrationFailed('secure random source', error, log);
+  }
+
   let webView: RegisteredPlatform['webView'] = null;
   try {
     const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
-    const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
-    const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
-    const files = filePicker?.files ?? null;
-    const missing = () => Promise.reject(new Error('No file picker is registered.'));
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
-    const pageBridges = storePageBridges(isStorePage, log);
+    const pageBridges = pageTokens ? storePageBridges(isStorePage, log) : [];
+    const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage) : undefined;
     webView = {
       View: webViewPlatform.View,
-      createController: () =>
-        webViewPlatform.createController({
-          pageBridges,
-          fileInputBridge: (handler) =>
-            createFileInputBridge(handler, {
-              storeHost,
-              isStorePage,
-              maxFileBytes: uploadLimitBytes,
-              readChunk: files ? files.readChunk : missing,
-              fileInfo: files ? files.fileInfo : missing,
-              debugLog: (line) => console.debug(line),
-            }),
-        }),
+      createController: () => webViewPlatform.createController({ pageBridges, fileInputBridge }),
     };
   } catch (error) {
     registrationFailed('web view', error, log);
@@ -74,6 +70,28 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   registered = { filePicker, webView };
   return registered;
+}
+
+/** The page's file inputs, answered from the registered picker's files (or refused without them). */
+function fileInputBridgeFor(
+  files: LocalFiles | null,
+  storeHost: string,
+  isStorePage: (url: string) => boolean,
+): (handler: (params: FileChooserParams) => Promise<string[]>) => PageBridge {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
+  const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const missing = () => Promise.reject(new Error('No file picker is registered.'));
+  return (handler) =>
+    createFileInputBridge(handler, {
+      storeHost,
+      isStorePage,
+      maxFileBytes: uploadLimitBytes,
+      readChunk: files ? files.readChunk : missing,
+      fileInfo: files ? files.fileInfo : missing,
+      debugLog: (line) => console.debug(line),
+    });
 }
 
 /**
