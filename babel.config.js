@@ -1,14 +1,16 @@
 const { storeHostFromEnv, inlineStoreHost } = require('./config/store_host');
 const { uploadLimitFromEnv, inlineUploadLimit } = require('./config/upload_limit');
 const { linkSettingsFromEnv, inlineLinkSettings } = require('./config/link_settings');
+const { cameraInputsFromEnv, inlineCameraInputs } = require('./config/camera_inputs');
 
 module.exports = function (api) {
   const storeHost = storeHostFromEnv();
   const uploadLimit = uploadLimitFromEnv();
   const linkSettings = JSON.stringify(linkSettingsFromEnv());
-  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings}`);
+  const cameraInputs = cameraInputsFromEnv();
+  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings} ${cameraInputs}`);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings],
+    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings, inlineCameraInputs],
   };
 };
