@@ -174,6 +174,7 @@ describe('with CAMERA_INPUTS=on', () => {
     if (logged === null) expect(lines).toEqual([]);
     else expect(lines).toEqual([expect.stringContaining(logged)]);
     // A refused photo is never read: not a byte of it went to the page, and it is gone.
+    expect(app.native.openedFiles).toEqual([]);
     expect(leftInCache(app)).toEqual([]);
 
     // Tapped again, the input works.

@@ -62,6 +62,8 @@ export interface NativeHost {
   nextMedia: MediaOutcome;
   /** Gives a `held` camera or photo picker its outcome. */
   heldMedia: ((outcome: Exclude<MediaOutcome, 'held'>) => void) | undefined;
+  /** The local paths of every file the app opened to read, in order. */
+  readonly openedFiles: string[];
   /** The URL schemes some installed app takes in a VIEW intent. */
   appsForSchemes: Set<string>;
   /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
@@ -249,7 +251,7 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   }),
   FileSystem: (side) => {
     const { SharedObject } = side.globals().expo as { SharedObject: new () => object };
-    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject);
+    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject, side);
     mkdirSync(path.join(side.appStorage, 'files'), { recursive: true });
     mkdirSync(path.join(side.appStorage, 'cache'), { recursive: true });
     return {
@@ -329,7 +331,7 @@ function localPath(uri: string): string {
 }
 
 /** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
-function diskBackedFiles(SharedObject: new () => object) {
+function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
   class FileSystemPath extends SharedObject {
     uri: string;
     constructor(uri: string) {
@@ -375,6 +377,7 @@ function diskBackedFiles(SharedObject: new () => object) {
       return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
     }
     open() {
+      side.openedFiles.push(localPath(this.uri));
       const fd = openSync(localPath(this.uri), 'r');
       return {
         offset: 0,

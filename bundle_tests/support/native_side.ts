@@ -79,6 +79,7 @@ export class NativeSide implements NativeHost {
   /** What the next camera or photo picker hands back. */
   nextMedia: MediaOutcome = 'closed';
   heldMedia: ((outcome: Exclude<MediaOutcome, 'held'>) => void) | undefined;
+  readonly openedFiles: string[] = [];
   /** Every native module the bundle looked up, by name, whether the phone has it or not. */
   readonly requestedModules = new Set<string>();
   /** The schemes the phone has an app for: a dialler, mail, messages, maps and a browser. */
