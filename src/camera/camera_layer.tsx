@@ -1,14 +1,15 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
-import Snackbar from 'react-native-paper/lib/commonjs/components/Snackbar';
+import Button from 'react-native-paper/lib/commonjs/components/Button/Button';
 import Surface from 'react-native-paper/lib/commonjs/components/Surface';
 import TouchableRipple from 'react-native-paper/lib/commonjs/components/TouchableRipple/TouchableRipple';
 import Text from 'react-native-paper/lib/commonjs/components/Typography/Text';
+import { useTheme } from 'react-native-paper/lib/commonjs/core/theming';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { moveAccessibilityFocus } from '../shared/screen_reader';
+import { announce, moveAccessibilityFocus } from '../shared/screen_reader';
 import { CANCEL_LABEL, CHOICE_LABELS, SETTINGS_LABEL } from './camera_chooser';
-import type { CameraSheetHost, OpenSheet } from './camera_sheet_host';
+import type { CameraSheetHost, Notice, OpenSheet } from './camera_sheet_host';
 
 // How long the line stays unless the shopper acts on it; long enough to read at large text.
 const NOTICE_MS = 8000;
@@ -23,17 +24,49 @@ export function CameraLayer({ host, openSettings }: { host: CameraSheetHost; ope
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {sheet === null ? null : <ChoiceSheet key={sheet.id} sheet={sheet} onPick={(choice) => host.pick(sheet.id, choice)} />}
       {notice === null ? null : (
-        <Snackbar
-          key={notice.id}
-          visible
-          duration={NOTICE_MS}
-          onDismiss={() => host.dismissNotice(notice.id)}
-          action={notice.settings ? { label: SETTINGS_LABEL, onPress: openSettings } : undefined}
-          testID="camera-notice"
-        >
-          {notice.text}
-        </Snackbar>
+        <NoticeLine key={notice.id} notice={notice} onDismiss={() => host.dismissNotice(notice.id)} openSettings={openSettings} />
       )}
+    </View>
+  );
+}
+
+/**
+ * Material's snackbar: one line at the bottom, above the navigation bar, in the inverse colours,
+ * gone after a while or when its button is used. TalkBack says it as it appears.
+ */
+function NoticeLine({ notice, onDismiss, openSettings }: { notice: Notice; onDismiss: () => void; openSettings: () => void }) {
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    announce(notice.text);
+    const timer = setTimeout(() => dismiss.current(), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  return (
+    <View style={[styles.noticeRow, { bottom: insets.bottom + 8, left: insets.left + 8, right: insets.right + 8 }]} pointerEvents="box-none">
+      <Surface elevation={3} style={[styles.notice, { backgroundColor: colors.inverseSurface }]} testID="camera-notice">
+        <Text variant="bodyMedium" style={[styles.noticeText, { color: colors.inverseOnSurface }]}>
+          {notice.text}
+        </Text>
+        {notice.settings ? (
+          <Button
+            mode="text"
+            textColor={colors.inversePrimary}
+            onPress={() => {
+              openSettings();
+              dismiss.current();
+            }}
+            style={styles.noticeButton}
+            contentStyle={styles.noticeButtonContent}
+          >
+            {SETTINGS_LABEL}
+          </Button>
+        ) : null}
+      </Surface>
     </View>
   );
 }
@@ -72,7 +105,7 @@ function ChoiceSheet({ sheet, onPick }: { sheet: OpenSheet; onPick: (choice: Ope
       {/* Never under the status bar: a taller sheet scrolls. */}
       <Surface elevation={1} style={[styles.sheet, { maxHeight: height - insets.top - 24 }]}>
         <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 8 }}>
-          <Text variant="titleMedium" style={styles.title} accessible accessibilityRole="header" onLayout={onTitleLayout}>
+          <Text variant="titleLarge" style={styles.title} accessible accessibilityRole="header" onLayout={onTitleLayout}>
             {sheet.title}
           </Text>
           {sheet.choices.map((choice) => (
@@ -108,4 +141,10 @@ const styles = StyleSheet.create({
   title: { marginHorizontal: 24, marginTop: 16, marginBottom: 8 },
   // At least 56 dp tall, as Material's list rows: a touch target well over 48 dp at any font scale.
   row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  noticeRow: { position: 'absolute' },
+  notice: { borderRadius: 4, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 4 },
+  noticeText: { flexGrow: 1, flexShrink: 1, flexBasis: 200, marginHorizontal: 16, marginVertical: 12 },
+  noticeButton: { marginHorizontal: 4 },
+  // 48 dp tall: the touch target the guidelines ask for, at every font scale.
+  noticeButtonContent: { minHeight: 48 },
 });
