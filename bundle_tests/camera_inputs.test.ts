@@ -3,7 +3,7 @@
  * native module stubbed by name (ExponentImagePicker): what each choice asks of it, and how every
  * failure ends, in the page and on the screen. Off, none of it is there.
  */
-import { mkdtempSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -79,6 +79,9 @@ describe('with CAMERA_INPUTS=on', () => {
     ['Choose from photos', { acceptTypes: ['image/*'], mode: 'openMultiple' }, 'Add a photo', 'photo', ['launchImageLibraryAsync'], { mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: 0, quality: 1, allowsEditing: false }],
   ])('a tap on the input shows the choice; "%s" asks the picker once, with its options, and the page gets the file', async (choice, input, title, made, calls, options) => {
     const app = await onStorePage(onBundle);
+    // What the library kept of a capture whose app was killed in an earlier run.
+    mkdirSync(path.join(app.native.appStorage, 'cache', 'ImagePicker'), { recursive: true });
+    writeFileSync(path.join(app.native.appStorage, 'cache', 'ImagePicker', 'stale.jpeg'), 'old photo');
     const file = made === 'video' ? video : photo;
     app.native.nextMedia = { files: [{ path: file, name: path.basename(file), mimeType: file === video ? 'video/mp4' : 'image/jpeg' }] };
     await activateInput(app, PAGE_URL, 'r1', input);

@@ -105,7 +105,9 @@ function registerCamera(files: LocalFiles): RegisteredCamera {
   const { createCameraChooser } = require('../camera/camera_chooser') as typeof import('../camera/camera_chooser');
   const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
   const host = new CameraSheetHost();
-  const chooser = createCameraChooser({ picker: imagePicker, presenter: host, files, maxFileBytes: uploadLimitBytes });
+  // expo-image-picker writes its files into this folder of the cache (FileUtilities.generateOutputPath).
+  const cameraFiles = { ...files, clearPickerCache: () => files.discardCacheFolder('ImagePicker') };
+  const chooser = createCameraChooser({ picker: imagePicker, presenter: host, files: cameraFiles, maxFileBytes: uploadLimitBytes });
   const { CameraLayerView } = require('./camera_layer_view') as typeof import('./camera_layer_view');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { host, View: CameraLayerView, wrap: chooser.wrap, release: chooser.release };

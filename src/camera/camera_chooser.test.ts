@@ -12,9 +12,14 @@ const CAMERA_FILE = 'file:///data/user/0/app/cache/ImagePicker/4f1c.jpeg';
 function fakeFiles() {
   const sizes = new Map<string, number>();
   const discarded: string[] = [];
+  let cleared = 0;
   return {
     sizes,
     discarded,
+    cleared: () => cleared,
+    clearPickerCache() {
+      cleared += 1;
+    },
     placeUnderOwnName(uri: string, name: string) {
       const size = sizes.get(uri);
       if (size === undefined) throw new Error(`no file ${uri}`);
@@ -73,7 +78,7 @@ const NAMED = 'file:///data/user/0/app/cache/file_chooser/f0/IMG_20261220_090507
 
 describe('the camera for image inputs', () => {
   it('offers the choice for an image input and takes a photo with the back camera, under a camera name', async () => {
-    const { host, calls, handle, documentPicker } = setUp();
+    const { host, calls, handle, documentPicker, files } = setUp();
     const answer = handle(IMAGE_INPUT);
     await Promise.resolve();
     expect(host.getSnapshot().sheet).toMatchObject({ title: 'Add a photo', choices: ['photo', 'photos', 'files'] });
@@ -81,6 +86,7 @@ describe('the camera for image inputs', () => {
     await expect(answer).resolves.toEqual([NAMED]);
     expect(calls).toEqual(['permission', 'capture {"video":false,"facing":"environment"}']);
     expect(documentPicker).not.toHaveBeenCalled();
+    expect(files.cleared()).toBe(1);
     expect(host.getSnapshot()).toEqual({ sheet: null, notice: null });
   });
 

@@ -39,6 +39,11 @@ export interface CameraFiles {
   placeUnderOwnName(uri: string, name: string): string;
   fileInfo(uri: string): Promise<{ size: number }>;
   discard(uri: string): void;
+  /**
+   * Deletes what the camera library left in the cache from an earlier run: the photo of a
+   * capture whose app was killed, which the library keeps for a page that is long gone.
+   */
+  clearPickerCache(): void;
 }
 
 export interface CameraChooserDeps {
@@ -170,7 +175,17 @@ export function createCameraChooser(deps: CameraChooserDeps) {
     }
   }
 
+  /** Only one capture or pick runs at a time, so what the library's folder holds now is stale. */
+  function clearStale(): void {
+    try {
+      deps.files.clearPickerCache();
+    } catch {
+      // Cache files the system may clear at any time; what cannot be deleted now is left to it.
+    }
+  }
+
   async function fromCamera(video: boolean, facing: CaptureFacing): Promise<string[]> {
+    clearStale();
     const permission = await deps.picker.askCameraPermission();
     if (permission === 'refusedForGood') {
       fail(noticeText('refusedForGood', video, limitMb), new Error('The camera permission is refused for good.'), true);
@@ -193,6 +208,7 @@ export function createCameraChooser(deps: CameraChooserDeps) {
   }
 
   async function fromPhotos(images: boolean, videos: boolean, multiple: boolean): Promise<string[]> {
+    clearStale();
     let media: PickedMedia[] | null;
     try {
       media = await deps.picker.choose({ images, videos, multiple });

@@ -17,6 +17,8 @@ export interface LocalFiles {
   fileInfo(uri: string): Promise<LocalFileInfo>;
   /** Deletes a file the app owns, and the folder it was placed in once that is empty. */
   discard(uri: string): void;
+  /** Deletes a folder of the cache directory with all in it, if it is there. */
+  discardCacheFolder(name: string): void;
 }
 
 let folderCount = 0;
@@ -73,9 +75,15 @@ export function discard(uri: string): void {
   if (folder.exists && folder.list().length === 0) folder.delete();
 }
 
+export function discardCacheFolder(name: string): void {
+  const folder = new Directory(Paths.cache, safeFileName(name));
+  if (folder.exists) folder.delete();
+}
+
 export const localFiles: LocalFiles = {
   placeUnderOwnName,
   readChunk: readChunkBase64,
   fileInfo: localFileInfo,
   discard,
+  discardCacheFolder,
 };
