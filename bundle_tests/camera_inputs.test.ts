@@ -211,6 +211,23 @@ describe('with CAMERA_INPUTS=on', () => {
   });
 });
 
+describe('with CAMERA_INPUTS=on and a build without the picker\'s native side', () => {
+  it('says so once at start, and image inputs open the document picker as without the setting', async () => {
+    const app = await bootBundle(onBundle, { without: ['ExponentImagePicker'] });
+    await app.runApplication();
+    await pageShown(app, PAGE_URL);
+    expect(app.native.consoleLines.map((line) => line.text)).toContain(
+      "The camera threw an error while registering: Cannot find native module 'ExponentImagePicker'. " +
+        "The app may not function as expected until you remove the camera from the app's build.",
+    );
+    app.native.nextPick = [{ path: photo, name: 'receipt.jpg', mimeType: 'image/jpeg' }];
+    await activateInput(app, PAGE_URL, 'r1', IMAGE_INPUT);
+    expect(texts(app)).not.toContain('Add a photo');
+    expect(announced(app, 'r1')).toEqual([{ name: 'receipt.jpg', type: 'image/jpeg', size: 300_000 }]);
+    expect(app.native.exceptions).toEqual([]);
+  });
+});
+
 describe('with CAMERA_INPUTS=off', () => {
   it('an image input opens the document picker with no choice, and the bundle has no picker module at all', async () => {
     expect(offBundle).not.toContain('ExponentImagePicker');
