@@ -169,4 +169,29 @@ describe('a shopper with the camera on', () => {
     await view.webView.page.click('#damage');
     await view.until('the retaken photo given to the input', async () => (await filesIn(view, 'damage')) === 1);
   });
+
+  it('refuses the camera: the same page keeps its input empty and working, and the line points to Settings', async () => {
+    const view = await openPage(`${STORE}/return-damage`, 'Report a damaged parcel');
+    await view.webView.page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    view.native.cameraPermission = { granted: false, canAskAgain: false };
+
+    await view.webView.page.click('#damage');
+    await view.until('the cancel in the page', async () => (await view.title()) === 'Cancelled');
+    expect(view.texts()).toEqual(expect.arrayContaining(['The camera is turned off for Brovana. Allow it in Settings.', 'Settings']));
+    expect(view.native.callsTo('ExponentImagePicker', 'launchCameraAsync')).toEqual([]);
+    expect(await filesIn(view, 'damage')).toBe(0);
+    expect(await view.webView.page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    await view.tap('Settings');
+    expect(view.native.callsTo('IntentAndroid', 'openSettings')).toHaveLength(1);
+
+    // Allowed in Settings, the shopper comes back and taps the same field again.
+    view.native.cameraPermission = { granted: true, canAskAgain: true };
+    const shot = writePhoto('after-settings.jpeg', 100_000);
+    view.native.nextMedia = { files: [{ path: shot.path, name: 'after-settings.jpeg', mimeType: 'image/jpeg' }] };
+    await view.webView.page.click('#damage');
+    await view.until('the photo given to the input', async () => (await filesIn(view, 'damage')) === 1);
+    expect(await view.webView.page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
 });
