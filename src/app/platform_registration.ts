@@ -6,11 +6,14 @@ import type { LocalFiles } from '../file_chooser/local_files';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
+import type { SignInTab } from '../screen/web_view_screen_state';
 
 /** The platform implementations selected at start; a missing one is null. */
 export interface RegisteredPlatform {
   filePicker: { picker: FilePicker; files: LocalFiles } | null;
   webView: { createController(): WebViewController; View: ComponentType<WebViewComponentProps> } | null;
+  /** The browser tab for the owner's sign-in hosts; null (or absent) without any, or without a browser tab. */
+  signInTab?: SignInTab | null;
 }
 
 let registered: RegisteredPlatform | null = null;
@@ -66,10 +69,29 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('web view', error, log);
   }
 
+  const signInTab = signInTabFor(log);
+
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  registered = { filePicker, webView };
+  registered = { filePicker, webView, signInTab };
   return registered;
+}
+
+/** The tab that sign-ins open in, when the owner lists sign-in hosts and the build has a browser tab. */
+function signInTabFor(log: (line: string) => void): SignInTab | null {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
+  if (settings.signInHosts.length === 0) return null;
+  try {
+    const { openSignInSession } = require('../links/browser_tab') as typeof import('../links/browser_tab');
+    const { createSignInTab } = require('../links/sign_in_tab') as typeof import('../links/sign_in_tab');
+    return createSignInTab({ hosts: settings.signInHosts, storeHost: settings.storeHost, openSession: openSignInSession });
+  } catch (error) {
+    // Providers are then refused like any other host, as without the setting.
+    registrationFailed('browser tab', error, log);
+    return null;
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /** The page's file inputs, answered from the registered picker's files (or refused without them). */
