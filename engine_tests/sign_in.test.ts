@@ -17,7 +17,6 @@ jest.setTimeout(90_000);
 
 const PROVIDER_HOST = 'accounts.provider.example';
 const PROVIDER = `https://${PROVIDER_HOST}`;
-const HOME = `${STORE}/`;
 const TYPED = 'trail shoes size 44';
 /** What a browser tab sends: Chrome on Android, without the web view's "; wv" mark. */
 const CHROME_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
