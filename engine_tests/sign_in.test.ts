@@ -29,6 +29,8 @@ const SIGN_IN_PAGE = page(
   'Sign in',
   `<form id="search" action="/search"><input id="query" autocomplete="off"></form>
   <p><a id="continue" href="/auth/provider">Continue with Provider</a></p>
+  <p><a id="direct" href="${PROVIDER}/authorize?client_id=shop&state=direct">Continue with Provider, straight</a></p>
+  <p><a id="other" href="${OTHER}/partner">Partner shop</a></p>
   <form id="post-sign-in" method="post" action="/auth/provider"><button>Continue with Provider (form)</button></form>
   <script>window.documentMarker = String(Math.random());</script>`,
 );
@@ -98,6 +100,7 @@ function openSignInStore(store: TestStore) {
 
 let bundle: string;
 let bundleWithout: string;
+let bundleWithTabs: string;
 let store: TestStore;
 let browser: Browser;
 let journey: Journey | undefined;
@@ -108,6 +111,7 @@ beforeAll(async () => {
   const env = { ...process.env, HANDOFF_SCHEMES: '', EXTRA_HOSTS: '', OTHER_SITES: '', STORE_HOST: TEST_STORE_HOST };
   bundle = exportAndroidBundle({ ...env, SIGN_IN_HOSTS: PROVIDER_HOST });
   bundleWithout = exportAndroidBundle({ ...env, SIGN_IN_HOSTS: '' });
+  bundleWithTabs = exportAndroidBundle({ ...env, SIGN_IN_HOSTS: PROVIDER_HOST, OTHER_SITES: 'tab' });
   store = await startTestStore();
   openSignInStore(store);
   browser = await launchEngine(store.port, [OTHER_HOST, PROVIDER_HOST]);
@@ -302,6 +306,29 @@ describe('signing in with a provider that refuses web views', () => {
 
     await view.webView.page.click('#continue');
     expect(await tabOpens(view)).toMatch(new RegExp(`^${PROVIDER}/authorize\\?client_id=shop&state=[0-9a-f]+&`));
+    expect(await pageState()).toEqual(before);
+  });
+
+  it('in a build that also opens other sites in a tab, a link straight to the provider opens the sign-in tab, one at a time, and other sites their own tab', async () => {
+    const { view, pageState, before } = await onSignInPage(bundleWithTabs);
+    const questions = view.webViews.questions.length;
+    await view.webView.page.click('#direct');
+    expect(await tabOpens(view)).toBe(`${PROVIDER}/authorize?client_id=shop&state=direct`);
+    // The web view was asked and refused it: the sign-in tab, not the tab for other sites.
+    expect(view.webViews.questions.slice(questions).map(({ url, answer }) => [url, answer])).toEqual([
+      [`${PROVIDER}/authorize?client_id=shop&state=direct`, 'override'],
+    ]);
+    await view.webView.page.click('#direct');
+    await settleFor(view, 300);
+    expect(tabsOpened(view)).toHaveLength(1);
+    expect(await pageState()).toEqual(before);
+
+    // Back from the sign-in tab, a partner's link opens in the tab for other sites, unasked.
+    await view.native.setAppState('active');
+    const asked = view.webViews.questions.length;
+    await view.webView.page.click('#other');
+    expect(await tabOpens(view, 2)).toBe(`${OTHER}/partner`);
+    expect(view.webViews.questions.slice(asked)).toEqual([]);
     expect(await pageState()).toEqual(before);
   });
 

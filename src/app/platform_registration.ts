@@ -155,7 +155,8 @@ function storePageBridges(isStorePage: (url: string) => boolean, browserTab: () 
     storeHost: settings.storeHost,
     handoffSchemes: settings.handoffSchemes,
     otherSitesInTab,
-    browsedHosts: settings.browsedHosts,
+    // A tapped provider link goes on to the web view, which refuses it and opens the sign-in tab.
+    browsedHosts: [...settings.browsedHosts, ...settings.signInHosts],
   };
   return [...bridges, createLinkTapBridge({ settings: linkSettings, isStorePage, handOff, openInBrowserTab })];
 }
