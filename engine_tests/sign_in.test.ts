@@ -57,6 +57,7 @@ function openSignInStore(store: TestStore) {
   const codes = new Map<string, string>();
   store.page('/', SIGN_IN_PAGE);
   store.page('/framed', FRAMED_PAGE);
+  store.page('/product/42', page('Trail shoe'));
   store.route('/auth/provider', (request, response) => {
     request.resume();
     const state = randomBytes(8).toString('hex');
@@ -275,6 +276,23 @@ describe('signing in with a provider that refuses web views', () => {
     // The session is over: signing in again opens a tab again.
     await view.webView.page.click('#continue');
     await tabOpens(view, 2);
+  });
+
+  it('while the tab is open the app is still the app: a lost connection opens its dialog, and a store link waits for its button as always', async () => {
+    const { view } = await onSignInPage(bundle);
+    await view.webView.page.click('#continue');
+    await tabOpens(view);
+    await view.setOnline(false);
+    await view.until('the dialog', () => view.screen().dialogs.join() === 'No Internet Connection');
+    await view.openLink(`${STORE}/product/42`);
+    await settleFor(view, 100);
+    expect(view.screen().dialogs).toEqual(['No Internet Connection']);
+    await view.setOnline(true);
+    await view.native.setAppState('active');
+    await view.tap('Try Again');
+    await view.onPage('Trail shoe');
+    await view.pressBack();
+    await view.onPage('Sign in');
   });
 
   it.each([
