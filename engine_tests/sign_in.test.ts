@@ -38,6 +38,7 @@ const SIGN_IN_PAGE = page(
 const FRAMED_PAGE = page(
   'Sign in in a frame',
   `<p><a id="continue" href="/auth/provider">Continue with Provider</a></p>
+  <iframe id="provider-button" src="${PROVIDER}/button"></iframe>
   <iframe id="provider-frame" src="${PROVIDER}/authorize?client_id=shop&state=framed&redirect_uri=${encodeURIComponent(`${STORE}/auth/callback`)}"></iframe>
   <script>window.documentMarker = String(Math.random());</script>`,
 );
@@ -84,6 +85,11 @@ function openSignInStore(store: TestStore) {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
     const url = new URL(request.url ?? '/', `https://${host}`);
     if (host !== PROVIDER_HOST) return html(response, 200, page('Elsewhere'));
+    // The provider's own sign-in button, for a frame of the store's page (as Google's is).
+    if (url.pathname === '/button') {
+      const authorize = `${PROVIDER}/authorize?client_id=shop&state=button`;
+      return html(response, 200, page('Provider button', `<a target="_top" href="${authorize}" style="position: fixed; inset: 0">Sign in with Provider</a>`));
+    }
     // Like Google's "403 disallowed_useragent": no sign-in in an embedded web view.
     const agent = request.headers['user-agent'] ?? '';
     if (!/ Chrome\/\d/.test(agent) || /; wv\)/.test(agent)) return html(response, 403, page('disallowed_useragent'));
@@ -315,7 +321,7 @@ describe('signing in with a provider that refuses web views', () => {
 
   it("a provider page in a cross-origin frame is not opened in a tab, while the page's own sign-in is: the frame gets the provider's refusal", async () => {
     const { view, pageState, before, seen } = await onSignInPage(bundle, '/framed');
-    const providerFrame = () => view.webView.page.frames().find((each) => each.url().startsWith(PROVIDER));
+    const providerFrame = () => view.webView.page.frames().find((each) => each.url().startsWith(`${PROVIDER}/authorize`));
     await view.until('the frame loaded', async () => (await providerFrame()?.title()) === 'disallowed_useragent');
     await settleFor(view, 300);
     expect(tabsOpened(view)).toEqual([]);
@@ -325,6 +331,17 @@ describe('signing in with a provider that refuses web views', () => {
     await view.webView.page.click('#continue');
     expect(await tabOpens(view)).toMatch(new RegExp(`^${PROVIDER}/authorize\\?client_id=shop&state=[0-9a-f]+&`));
     expect(await pageState()).toEqual(before);
+  });
+
+  it("the provider's own button in a cross-origin frame, which sends the top window to the provider, opens the sign-in tab: Android reports it as the store page's navigation", async () => {
+    const { view, pageState, before } = await onSignInPage(bundle, '/framed');
+    const box = await view.webView.page.locator('#provider-button').boundingBox();
+    if (box === null) throw new Error('the button frame is not drawn');
+    await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await tabOpens(view)).toBe(`${PROVIDER}/authorize?client_id=shop&state=button`);
+    await settleFor(view, 300);
+    expect(await pageState()).toEqual(before);
+    expect(view.screen()).toEqual(Journey.PAGE);
   });
 
   it('in a build that also opens other sites in a tab, a link straight to the provider opens the sign-in tab, one at a time, and other sites their own tab', async () => {
