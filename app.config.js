@@ -2,12 +2,14 @@ const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { storeLinkIntentFilters } = require('./config/store_links');
 const { linkSettingsFromEnv } = require('./config/link_settings');
+const { signInHostsFromEnv } = require('./config/sign_in_hosts');
 const appVersion = require('./config/app_version');
 
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
 storeHostFromEnv();
 uploadLimitFromEnv();
 const { handoffSchemes } = linkSettingsFromEnv();
+signInHostsFromEnv();
 
 module.exports = {
   expo: {
@@ -58,6 +60,7 @@ module.exports = {
       './config/with_left_to_right_layout',
       './config/with_download_storage_permission',
       ['./config/with_handoff_queries', { schemes: handoffSchemes }],
+      './config/with_payment_queries',
     ],
   },
 };

@@ -1,14 +1,16 @@
 const { storeHostFromEnv, inlineStoreHost } = require('./config/store_host');
 const { uploadLimitFromEnv, inlineUploadLimit } = require('./config/upload_limit');
 const { linkSettingsFromEnv, inlineLinkSettings } = require('./config/link_settings');
+const { signInHostsFromEnv, inlineSignInHosts } = require('./config/sign_in_hosts');
 
 module.exports = function (api) {
   const storeHost = storeHostFromEnv();
   const uploadLimit = uploadLimitFromEnv();
   const linkSettings = JSON.stringify(linkSettingsFromEnv());
-  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings}`);
+  const signInHosts = JSON.stringify(signInHostsFromEnv());
+  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings} ${signInHosts}`);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings],
+    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings, inlineSignInHosts],
   };
 };

@@ -140,6 +140,14 @@ describe('the exported Android bundle', () => {
     expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
   });
 
+  it("turns on the web view's Payment Request (Google Pay on a store's checkout) from its first frame", async () => {
+    const app = await bootBundle(bundle);
+    await app.runApplication(ROOT);
+    const [first] = app.native.renderer.commits(ROOT);
+    expect(webViewOf(app, first).props.paymentRequestEnabled).toBe(true);
+    expect(webViewOf(app).props.paymentRequestEnabled).toBe(true);
+  });
+
   it("draws the overlay's text in Paper's default type, read from the copy of Paper the bundle holds", async () => {
     const app = await started();
     // Material Design 3's default type on Android, with the overlay's own size and weight on top.

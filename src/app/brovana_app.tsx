@@ -29,6 +29,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
       filePicker: platform.filePicker?.picker ?? null,
       debugLog: (line) => console.debug(line),
       links: incomingLinks,
+      signIn: platform.signInTab ?? null,
     },
   };
 }
