@@ -3,6 +3,7 @@ const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { storeLinkIntentFilters } = require('./config/store_links');
 const { linkSettingsFromEnv } = require('./config/link_settings');
 const { cameraInputsFromEnv } = require('./config/camera_inputs');
+const { signInHostsFromEnv } = require('./config/sign_in_hosts');
 const appVersion = require('./config/app_version');
 
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
@@ -10,6 +11,7 @@ storeHostFromEnv();
 uploadLimitFromEnv();
 const { handoffSchemes } = linkSettingsFromEnv();
 const cameraInputs = cameraInputsFromEnv();
+signInHostsFromEnv();
 
 module.exports = {
   expo: {
@@ -70,6 +72,7 @@ module.exports = {
       // camera too. The camera app records a video's sound itself.
       ['expo-image-picker', cameraInputs === 'on' ? { microphonePermission: false } : { microphonePermission: false, cameraPermission: false }],
       ['./config/with_camera_inputs', { cameraInputs }],
+      './config/with_payment_queries',
     ],
   },
 };

@@ -117,14 +117,35 @@ describe('the exported Android bundle', () => {
     // Android answered which link opened the app before the first render: nothing waits.
     expect(webViewOf(app, first).props.newSource).toEqual({ uri: `https://${STORE_HOST}` });
     expect(sources).toEqual([{ uri: `https://${STORE_HOST}` }]);
-    // Siblings are drawn in order, so what comes later lies on top.
-    const drawn = [...allNodes(first ?? [])].flatMap((node) =>
-      node.viewName === 'RNCWebView' ? ['(web view)'] : node.viewName === 'RCTRawText' ? [node.props.text] : [],
-    );
-    expect(drawn).toEqual(['(web view)', 'Brovana', 'Loading your store...']);
+    // Siblings are drawn in order, so what comes later lies on top: the first frame covers the
+    // web view with the overlay's opaque box, which already tells a screen reader what it is.
+    const drawn = (commit: readonly HostNode[] | undefined) =>
+      [...allNodes(commit ?? [])].flatMap((node) =>
+        node.viewName === 'RNCWebView'
+          ? ['(web view)']
+          : node.props.testID === 'loading-overlay'
+            ? [`(overlay: ${String(node.props.accessibilityLabel)}, ${String((node.props.backgroundColor as unknown) ?? '')})`]
+            : node.viewName === 'RCTRawText'
+              ? [node.props.text]
+              : [],
+      );
+    // Opaque white, as the renderer hands Android its colours: a signed ARGB integer.
+    const overlay = '(overlay: Brovana, Loading your store..., -1)';
+    expect(drawn(first)).toEqual(['(web view)', overlay]);
+    // Its column is committed by the same turn of the JavaScript thread, before the bundle waits
+    // for anything: the commit right after the first.
+    expect(drawn(app.native.renderer.commits(ROOT)[1])).toEqual(['(web view)', overlay, 'Brovana', 'Loading your store...']);
     // The settled frame shows that same web view: none was made before it or after it.
     expect(app.native.renderer.createdViews.filter((name) => name === 'RNCWebView')).toHaveLength(1);
     expect(texts(app)).toEqual(['Brovana', 'Loading your store...']);
+  });
+
+  it("turns on the web view's Payment Request (Google Pay on a store's checkout) from its first frame", async () => {
+    const app = await bootBundle(bundle);
+    await app.runApplication(ROOT);
+    const [first] = app.native.renderer.commits(ROOT);
+    expect(webViewOf(app, first).props.paymentRequestEnabled).toBe(true);
+    expect(webViewOf(app).props.paymentRequestEnabled).toBe(true);
   });
 
   it("draws the overlay's text in Paper's default type, read from the copy of Paper the bundle holds", async () => {

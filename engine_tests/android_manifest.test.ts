@@ -35,6 +35,13 @@ let project: string;
 let android: string;
 let manifest: Manifest;
 
+// Payment Request's own intents (Chromium's payment app protocol), without a data scheme.
+const PAYMENT_QUERIES = [
+  'org.chromium.intent.action.PAY ',
+  'org.chromium.intent.action.IS_READY_TO_PAY ',
+  'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS ',
+];
+
 // The build settings that change the manifest; a test that does not set one builds without it.
 const MANIFEST_SETTINGS = ['STORE_HOST', 'HANDOFF_SCHEMES', 'CAMERA_INPUTS'];
 
@@ -295,16 +302,32 @@ describe('the generated Android project', () => {
   // handlers its manifest asks about.
   it('asks the system about no app for a link scheme unless the owner hands that scheme over', async () => {
     const template = ['android.intent.action.VIEW https'];
-    expect(queriedIntents(manifest)).toEqual(template);
+    expect(queriedIntents(manifest)).toEqual([...template, ...PAYMENT_QUERIES]);
 
     const withHandoff = await prebuild({ HANDOFF_SCHEMES: 'tel,mailto' });
     scratch.push(withHandoff);
     expect(queriedIntents(await appManifest(withHandoff))).toEqual([
       ...template,
+      ...PAYMENT_QUERIES,
       'android.intent.action.VIEW tel',
       'android.intent.action.VIEW mailto',
     ]);
   }, 180_000);
+
+  // The web view's Payment Request finds Google Pay and other payment apps with these intents;
+  // since Android 11 only the apps the manifest asks about can be found.
+  it("asks about the payment apps itself, as the web view library's manifest does, and removes none", async () => {
+    expect(queriedIntents(manifest).filter((intent) => intent.startsWith('org.chromium.'))).toEqual(PAYMENT_QUERIES);
+    const webView = (await libraryManifests()).get('node_modules/react-native-webview/android/src/main/AndroidManifest.xml');
+    if (webView === undefined) throw new Error("react-native-webview's manifest is not where Gradle reads it");
+    expect(queriedIntents(webView)).toEqual(PAYMENT_QUERIES);
+    // Gradle's merge would drop an entry the app marks for removal.
+    const marks = (manifest.manifest.queries ?? []).flatMap((query) => [
+      (query as { $?: Record<string, string> }).$?.['tools:node'],
+      ...(query.intent ?? []).map((intent) => (intent as { $?: Record<string, string> }).$?.['tools:node']),
+    ]);
+    expect(marks.filter((mark) => mark !== undefined)).toEqual([]);
+  });
 
   it('builds the store app with the version from config/app_version.js', () => {
     const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
@@ -351,7 +374,7 @@ describe('the camera for image inputs', () => {
     expect(declaredEntries(cameraManifest).map((entry) => described(entry.$['android:name'], entry.$['android:maxSdkVersion'])).sort()).toEqual(
       [...EXPECTED, CAMERA].sort(),
     );
-    expect(queriedIntents(cameraManifest)).toEqual(['android.intent.action.VIEW https', ...CAPTURE_QUERIES]);
+    expect(queriedIntents(cameraManifest)).toEqual(['android.intent.action.VIEW https', ...PAYMENT_QUERIES, ...CAPTURE_QUERIES]);
 
     const libraries = await linkedLibraryManifests(withCamera);
     expect([...libraries.keys()]).toContain('node_modules/expo-image-picker/android/src/main/AndroidManifest.xml');

@@ -4,7 +4,7 @@ import type { FileChooserParams, FilePicker } from '../src/file_chooser/file_pic
 import type { LinkSource } from '../src/screen/store_links';
 import type { SystemBars } from '../src/screen/system_bars';
 import { WebViewController, type NavigationDelegate } from '../src/screen/web_view_controller';
-import type { ScreenServices } from '../src/screen/web_view_screen_state';
+import type { ScreenServices, SignInTab } from '../src/screen/web_view_screen_state';
 
 /** Everything the fakes were asked, in order. */
 export type CallLog = string[];
@@ -159,7 +159,9 @@ export interface FakePlatform {
   links: FakeLinks;
 }
 
-export function fakePlatform(options: { filePicker?: FilePicker | null; launchLink?: string | null | 'reading' } = {}): FakePlatform {
+export function fakePlatform(
+  options: { filePicker?: FilePicker | null; launchLink?: string | null | 'reading'; signIn?: SignInTab | null } = {},
+): FakePlatform {
   const links = new FakeLinks(options.launchLink);
   const log: CallLog = [];
   const dialogHost = new DialogHost();
@@ -189,6 +191,7 @@ export function fakePlatform(options: { filePicker?: FilePicker | null; launchLi
     filePicker: options.filePicker ?? null,
     debugLog,
     links,
+    signIn: options.signIn ?? null,
   };
   return {
     log,

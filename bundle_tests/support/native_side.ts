@@ -108,6 +108,14 @@ export class NativeSide implements NativeHost {
     return this.onJsThread(() => this.emitDeviceEvent('url', { url }));
   }
 
+  /**
+   * The activity resumes or pauses (another app's task, a browser tab, comes over it or goes):
+   * AppStateModule.onHostResume / onHostPause send `appStateDidChange`.
+   */
+  setAppState(state: 'active' | 'background'): Promise<void> {
+    return this.onJsThread(() => this.emitDeviceEvent('appStateDidChange', { app_state: state }));
+  }
+
   private now = 0;
   /** Errors thrown into the bundle must be of its own realm, as native errors are on the phone. */
   RealmError: ErrorConstructor = Error;

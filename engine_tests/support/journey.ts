@@ -11,7 +11,6 @@ import { bootBundle, type BootedBundle } from '../../bundle_tests/support/shippe
 import { AndroidWebViews, type RNCWebView } from './android_web_view';
 
 const ROOT = 1;
-const LOADING_TEXT = 'Loading your store...';
 const DIALOG_TITLES = ['No Internet Connection', 'Connection Error'] as const;
 
 export interface Screen {
@@ -73,12 +72,13 @@ export class Journey {
 
   screen(): Screen {
     const texts = this.texts();
-    const overlay = texts.includes(LOADING_TEXT);
-    const brands = texts.filter((text) => text === 'Brovana').length;
-    const views = shownPaths(this.native.renderer.tree(ROOT)).filter(({ node }) => node.viewName === 'RNCWebView');
+    const paths = shownPaths(this.native.renderer.tree(ROOT));
+    // A panel covers the screen from the commit that holds its opaque box, before its column.
+    const panel = (testID: string) => paths.some(({ node, hidden }) => node.props.testID === testID && !hidden);
+    const views = paths.filter(({ node }) => node.viewName === 'RNCWebView');
     return {
-      overlay,
-      placeholder: brands > (overlay ? 1 : 0),
+      overlay: panel('loading-overlay'),
+      placeholder: panel('error-placeholder'),
       webView: views.length === 0 ? 'absent' : views.some((view) => !view.hidden) ? 'shown' : 'hidden',
       dialogs: texts.filter((text) => (DIALOG_TITLES as readonly string[]).includes(text)),
     };

@@ -31,6 +31,7 @@ export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironme
       filePicker: platform.filePicker?.picker ?? null,
       debugLog: (line) => console.debug(line),
       links: incomingLinks,
+      signIn: platform.signInTab ?? null,
     },
   };
 }

@@ -136,6 +136,49 @@ describe('platform registration with links that leave the store', () => {
   });
 });
 
+describe('platform registration with sign-in hosts', () => {
+  function registerSigningIn(settings: Record<string, unknown>, browserTab: 'works' | 'fails') {
+    let result: RegisteredPlatform | undefined;
+    const log = jest.fn();
+    const openAuthSessionAsync = jest.fn(async () => ({ type: 'dismiss' }));
+    jest.isolateModules(() => {
+      jest.doMock('../screen/store_settings', () => ({ ...jest.requireActual('../screen/store_settings'), ...settings }));
+      jest.doMock('expo-web-browser', () => {
+        if (browserTab === 'fails') throw new Error("Cannot find native module 'ExpoWebBrowser'");
+        return { openAuthSessionAsync, openBrowserAsync: jest.fn() };
+      });
+      const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
+      result = registerPlatforms(log);
+    });
+    jest.dontMock('../screen/store_settings');
+    jest.dontMock('expo-web-browser');
+    return { platform: result!, log, openAuthSessionAsync };
+  }
+
+  it("opens the listed providers in the library's auth session, back to the store's https host, without a word", async () => {
+    const { platform, log, openAuthSessionAsync } = registerSigningIn({ signInHosts: ['accounts.google.com'] }, 'works');
+    expect(platform.signInTab?.hosts).toEqual(['accounts.google.com']);
+    platform.signInTab?.open('https://accounts.google.com/o/oauth2/auth');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(openAuthSessionAsync).toHaveBeenCalledWith('https://accounts.google.com/o/oauth2/auth', 'https://shop.example.com/');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('has no sign-in tab without sign-in hosts, and does not load the browser tab for it', () => {
+    const { platform, log } = registerSigningIn({ signInHosts: [] }, 'fails');
+    expect(platform.signInTab).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('without the browser tab writes one console line, also when links to other sites want it too, and refuses providers', () => {
+    const { platform, log } = registerSigningIn({ signInHosts: ['accounts.google.com'], otherSites: 'tab' }, 'fails');
+    expect(platform.signInTab).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toContain("The browser tab threw an error while registering: Cannot find native module 'ExpoWebBrowser'");
+    expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-link-tap');
+  });
+});
+
 describe('the app frame', () => {
   it('without a web view shows the brand placeholder instead of crashing', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

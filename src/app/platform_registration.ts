@@ -8,11 +8,14 @@ import type { LocalFiles } from '../file_chooser/local_files';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
+import type { SignInTab } from '../screen/web_view_screen_state';
 
 /** The platform implementations selected at start; a missing one is null. */
 export interface RegisteredPlatform {
   filePicker: { picker: FilePicker; files: LocalFiles } | null;
   webView: { createController(): WebViewController; View: ComponentType<WebViewComponentProps> } | null;
+  /** The browser tab for the owner's sign-in hosts; null (or absent) without any, or without a browser tab. */
+  signInTab?: SignInTab | null;
   /** The camera for image inputs: absent or null unless CAMERA_INPUTS is on and it registered. */
   camera?: RegisteredCamera | null;
 }
@@ -75,13 +78,15 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('secure random source', error, log);
   }
 
+  const browserTab = browserTabOnce(log);
+
   let webView: RegisteredPlatform['webView'] = null;
   try {
     const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
-    const pageBridges = pageTokens ? storePageBridges(isStorePage, log) : [];
+    const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab) : [];
     const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera) : undefined;
     webView = {
       View: webViewPlatform.View,
@@ -91,9 +96,11 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('web view', error, log);
   }
 
+  const signInTab = signInTabFor(browserTab);
+
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  registered = { filePicker, webView, camera };
+  registered = { filePicker, webView, signInTab, camera };
   return registered;
 }
 
@@ -111,6 +118,37 @@ function registerCamera(files: LocalFiles): RegisteredCamera {
   const { CameraLayerView } = require('./camera_layer_view') as typeof import('./camera_layer_view');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { host, View: CameraLayerView, wrap: chooser.wrap, release: chooser.release };
+}
+
+/** The tab that sign-ins open in, when the owner lists sign-in hosts and the build has a browser tab. */
+function signInTabFor(browserTab: () => BrowserTab | null): SignInTab | null {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only with sign-in hosts */
+  const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
+  if (settings.signInHosts.length === 0) return null;
+  // Without the browser tab, providers are refused like any other host, as without the setting.
+  const tab = browserTab();
+  if (tab === null) return null;
+  const { createSignInTab } = require('../links/sign_in_tab') as typeof import('../links/sign_in_tab');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return createSignInTab({ hosts: settings.signInHosts, storeHost: settings.storeHost, openSession: tab.openSignInSession });
+}
+
+type BrowserTab = typeof import('../links/browser_tab');
+
+/** Loads the browser tab at its first use, in its own guard: one console line if it fails, whoever asks. */
+function browserTabOnce(log: (line: string) => void): () => BrowserTab | null {
+  let loaded: BrowserTab | null | undefined;
+  return () => {
+    if (loaded !== undefined) return loaded;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loading is the step that can fail
+      loaded = require('../links/browser_tab') as BrowserTab;
+    } catch (error) {
+      loaded = null;
+      registrationFailed('browser tab', error, log);
+    }
+    return loaded;
+  };
 }
 
 /** The page's file inputs, answered from the registered picker's files (or refused without them). */
@@ -142,7 +180,7 @@ function fileInputBridgeFor(
  * taps on links that leave the store when the owner lets some leave. Each bridge answers
  * only to the store's own documents. Built once: their state is the app's, not a view's.
  */
-function storePageBridges(isStorePage: (url: string) => boolean, log: (line: string) => void): PageBridge[] {
+function storePageBridges(isStorePage: (url: string) => boolean, browserTab: () => BrowserTab | null): PageBridge[] {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
   const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
   const { createWebShareBridge } = require('../web_share/web_share_bridge') as typeof import('../web_share/web_share_bridge');
@@ -153,21 +191,15 @@ function storePageBridges(isStorePage: (url: string) => boolean, log: (line: str
 
   const { createLinkTapBridge } = require('../links/link_tap_bridge') as typeof import('../links/link_tap_bridge');
   const { handOff } = require('../links/linking') as typeof import('../links/linking');
-  let openInBrowserTab = (_url: string) => {};
-  if (otherSitesInTab) {
-    try {
-      openInBrowserTab = (require('../links/browser_tab') as typeof import('../links/browser_tab')).openInBrowserTab;
-    } catch (error) {
-      // Links to other sites then open nothing, as without the setting.
-      registrationFailed('browser tab', error, log);
-    }
-  }
+  // Without the browser tab, links to other sites open nothing, as without the setting.
+  const openInBrowserTab = (otherSitesInTab ? browserTab()?.openInBrowserTab : undefined) ?? ((_url: string) => {});
   /* eslint-enable @typescript-eslint/no-require-imports */
   const linkSettings = {
     storeHost: settings.storeHost,
     handoffSchemes: settings.handoffSchemes,
     otherSitesInTab,
-    browsedHosts: settings.browsedHosts,
+    // A tapped provider link goes on to the web view, which refuses it and opens the sign-in tab.
+    browsedHosts: [...settings.browsedHosts, ...settings.signInHosts],
   };
   return [...bridges, createLinkTapBridge({ settings: linkSettings, isStorePage, handOff, openInBrowserTab })];
 }

@@ -1,4 +1,4 @@
-import React, { type ReactNode, type Ref } from 'react';
+import React, { useLayoutEffect, useState, type ReactNode, type Ref } from 'react';
 import { Text as NativeText, StyleSheet, View, type TextProps } from 'react-native';
 // A deep path of Paper's, sent by Metro to the copy it bundles (config/same_copy_as_root.js).
 import { typescale } from 'react-native-paper/lib/commonjs/styles/themes/v3/tokens';
@@ -51,10 +51,27 @@ export function ErrorPlaceholder({ ref }: PanelProps) {
   );
 }
 
-/** Covers the web view while a page loads. */
+/**
+ * Covers the web view while a page loads. Its first render is the white box alone and the
+ * column follows in a layout effect, before anything is drawn: the commit that creates the web
+ * view (and lets it ask for the store) then need not wait for the logo's and the indicator's
+ * libraries to load.
+ */
 export function LoadingOverlay({ ref }: PanelProps) {
+  const [drawn, setDrawn] = useState(false);
+  // The second render is the point here, not state derived late.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLayoutEffect(() => setDrawn(true), []);
   return (
     <BrandPanel ref={ref} testID="loading-overlay" label="Brovana, Loading your store..." busy>
+      {drawn ? <OverlayColumn /> : null}
+    </BrandPanel>
+  );
+}
+
+function OverlayColumn() {
+  return (
+    <>
       <Logo />
       <View style={styles.gap24} />
       <ProgressIndicator />
@@ -62,7 +79,7 @@ export function LoadingOverlay({ ref }: PanelProps) {
       <Text style={[styles.brand, styles.brandStrong]}>Brovana</Text>
       <View style={styles.gap8} />
       <Text style={styles.loading}>Loading your store...</Text>
-    </BrandPanel>
+    </>
   );
 }
 

@@ -12,3 +12,7 @@ export const otherSites: 'drop' | 'tab' = process.env.OTHER_SITES as 'drop' | 't
 
 /** The hosts browsed inside the app: the store's, then the owner's extra hosts. */
 export const browsedHosts: readonly string[] = [storeHost, ...extraHosts];
+
+// The sign-in providers whose pages open in a browser tab (config/sign_in_hosts.js), replaced with
+// the validated list when the bundle is built; unset, none.
+export const signInHosts: readonly string[] = process.env.SIGN_IN_HOSTS as unknown as string[];

@@ -95,6 +95,9 @@ export function StoreWebView({ controller, style, pageViewRef }: WebViewComponen
       geolocationEnabled={false}
       // Android WebView's own default; the library would accept third-party cookies.
       thirdPartyCookiesEnabled={false}
+      // Google Pay and other payment apps on a store's checkout (Payment Request), where the
+      // phone's WebView supports it; the library leaves it off.
+      paymentRequestEnabled
       // Pages can be inspected from a desktop only in development builds.
       webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={view.documentStartScript}

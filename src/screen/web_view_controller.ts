@@ -16,6 +16,12 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
   onProgress(progress: number): void;
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * A main-frame navigation that the engine asked about was refused. `committedDocument` is the
+   * URL of the document the web view shows meanwhile, as last reported; undefined before the
+   * first commit and after the renderer died.
+   */
+  onRefusedNavigation?(url: string, committedDocument: string | undefined): void;
 }
 
 export type FileSelectorHandler = (params: FileChooserParams) => Promise<string[]>;
@@ -91,6 +97,8 @@ export class WebViewController {
   private fileBridge: PageBridge | undefined;
   private bridges: readonly PageBridge[];
   private lastAllowedUrl: string | undefined;
+  /** The main frame's document as the engine last reported it, whatever its host. */
+  private committedDocument: string | undefined;
   /** The app's own load that takes the view off a foreign document is on its way. */
   private leavingForeignDocument = false;
   private canGoBackNow = false;
@@ -188,12 +196,18 @@ export class WebViewController {
   }
 
   readonly events: WebViewEvents = {
-    shouldStartLoad: (url) => this.decide(url),
+    shouldStartLoad: (url) => {
+      if (this.decide(url)) return true;
+      this.delegate?.onRefusedNavigation?.(url, this.committedDocument);
+      return false;
+    },
     openWindow: (targetUrl) => {
       if (this.decide(targetUrl)) this.loadRequest(targetUrl);
     },
     loadStarted: (navigation) => {
       this.noteHistory(navigation);
+      // Reported after the commit (doUpdateVisitedHistory): the web view now shows this URL.
+      this.committedDocument = navigation.url;
       // A new document: whatever the page bridge was sending belongs to the old one.
       if (navigation.loading) this.abortBridges();
       if (!this.decide(navigation.url)) {
@@ -233,6 +247,7 @@ export class WebViewController {
       this.pending = [];
       this.canGoBackNow = false;
       this.lastAllowedUrl = undefined;
+      this.committedDocument = undefined;
       this.leavingForeignDocument = false;
       const { generation } = this.view.getSnapshot();
       this.update({ initialUrl: undefined, generation: generation + 1 });

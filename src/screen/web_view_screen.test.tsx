@@ -28,6 +28,13 @@ describe('the web view as configured at set-up', () => {
   });
 });
 
+describe('Payment Request', () => {
+  it("is turned on in the web view, for a store's Google Pay button", () => {
+    const { nativeWebView } = renderScreen();
+    expect(nativeWebView().props.paymentRequestEnabled).toBe(true);
+  });
+});
+
 describe('navigation requests', () => {
   it.each([
     ['https://shop.example.com/products?id=1#top', true],

@@ -5,6 +5,7 @@ import { answerFileChooser } from '../file_chooser/android_file_picker';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import { navigationDecision } from './navigation_policy';
 import { pageAdjustmentScript } from './page_adjustment_script';
+import { isSignInNavigation } from './sign_in_policy';
 import { browsedHosts, storeHomeUrl, storeHost } from './store_settings';
 import { storeLinkTarget, type LinkSource } from './store_links';
 import type { SystemBars } from './system_bars';
@@ -16,6 +17,17 @@ const WHITE = 0xffffffff;
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): void;
+}
+
+/** Signing in with a provider that refuses web views, in a browser tab over the app. */
+export interface SignInTab {
+  /** The providers' hosts (the owner's sign-in hosts). */
+  readonly hosts: readonly string[];
+  /**
+   * Opens `url` in the tab, unless one is open already. The provider's redirect back to the store
+   * reaches the app as a store link, which the screen loads; the tab's own result is not used.
+   */
+  open(url: string): void;
 }
 
 /** Everything the screen needs of the platform, handed in so tests can replace it. */
@@ -32,6 +44,8 @@ export interface ScreenServices {
   debugLog(line: string): void;
   /** Links to the store that other apps open the app with. */
   links: LinkSource;
+  /** Null without sign-in hosts, or without a browser tab in the build: providers are refused like any host. */
+  signIn: SignInTab | null;
 }
 
 export interface ScreenFlags {
@@ -141,6 +155,10 @@ export class WebViewScreenState {
       },
       onProgress: () => {},
       onWebResourceError: () => this.onResourceError(),
+      onRefusedNavigation: (url, committedDocument) => {
+        const { signIn } = this.services;
+        if (signIn !== null && isSignInNavigation(url, committedDocument, storeHost, signIn.hosts)) signIn.open(url);
+      },
     });
     this.assignController(controller);
     controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
