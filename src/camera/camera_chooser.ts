@@ -127,18 +127,20 @@ export function createCameraChooser(deps: CameraChooserDeps) {
   const now = deps.now ?? (() => new Date());
   const limitMb = Math.floor(deps.maxFileBytes / (1024 * 1024));
   // The files this flow made, by the URI the page's answer names them with.
-  const made = new Map<string, string>();
+  const made = new Set<string>();
+
+  function discard(uri: string): void {
+    try {
+      deps.files.discard(uri);
+    } catch {
+      // Cache files the system may clear at any time; one that cannot be deleted now is left to it.
+    }
+  }
 
   function release(uris: string[]): void {
     for (const uri of uris) {
-      const path = made.get(uri);
-      if (path === undefined) continue;
-      made.delete(uri);
-      try {
-        deps.files.discard(uri);
-      } catch {
-        // Cache files the system may clear at any time; one that cannot be deleted now is left to it.
-      }
+      if (!made.delete(uri)) continue;
+      discard(uri);
     }
   }
 
@@ -158,10 +160,10 @@ export function createCameraChooser(deps: CameraChooserDeps) {
         try {
           uri = fileUriFor(deps.files.placeUnderOwnName(item.uri, name));
         } catch (error) {
-          deps.files.discard(item.uri);
+          discard(item.uri);
           throw error;
         }
-        made.set(uri, name);
+        made.add(uri);
         uris.push(uri);
         const { size } = await deps.files.fileInfo(uri);
         if (size > deps.maxFileBytes) fail(noticeText('tooLarge', video, limitMb), uploadLimitError(name, deps.maxFileBytes));
@@ -170,7 +172,7 @@ export function createCameraChooser(deps: CameraChooserDeps) {
       return uris;
     } catch (error) {
       release(uris);
-      for (const item of media.slice(uris.length)) deps.files.discard(item.uri);
+      for (const item of media.slice(uris.length)) discard(item.uri);
       throw error;
     }
   }
