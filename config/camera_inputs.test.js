@@ -1,5 +1,9 @@
 const { DEFAULT_CAMERA_INPUTS, cameraInputsFromEnv, inlineCameraInputs, validateCameraInputs } = require('./camera_inputs');
 const babel = require('@babel/core');
+const { spawnSync } = require('child_process');
+const path = require('path');
+
+const ROOT = path.dirname(require.resolve('../package.json'));
 
 describe('the CAMERA_INPUTS build setting', () => {
   it.each([
@@ -31,4 +35,17 @@ describe('the CAMERA_INPUTS build setting', () => {
     });
     expect(code).toBe('const camera = "on";');
   });
+
+  it.each([
+    ['the app config (expo start, export, prebuild)', "require('./app.config.js')"],
+    ['babel', "require('./babel.config.js')({ cache: { using: () => {} } })"],
+    ['Metro', "require('./metro.config.js')"],
+  ])('stops %s on a bad value, with the message', (_label, script) => {
+    const run = (value) => spawnSync(process.execPath, ['-e', script], { cwd: ROOT, env: { ...process.env, CAMERA_INPUTS: value }, encoding: 'utf8' });
+    const bad = run('yes');
+    expect(bad.status).not.toBe(0);
+    expect(bad.stderr).toContain('CAMERA_INPUTS must be off (image inputs open the file picker) or on');
+    expect(run('on').status).toBe(0);
+  });
 });
+
