@@ -198,6 +198,17 @@ describe('with CAMERA_INPUTS=on', () => {
     expect(app.native.callsTo('IntentAndroid', 'openSettings')).toHaveLength(1);
   });
 
+  it('a choice still open when its page goes away closes, and asks the picker nothing', async () => {
+    const app = await onStorePage(onBundle);
+    await activateInput(app, PAGE_URL, 'r1', IMAGE_INPUT);
+    expect(texts(app)).toContain('Add a photo');
+    await pageShown(app, `https://${STORE_HOST}/elsewhere`);
+    expect(texts(app)).not.toContain('Add a photo');
+    expect(pickerCalls(app)).toEqual([]);
+    expect(app.native.callsTo('ExpoDocumentPicker')).toEqual([]);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
   it('a page that went away while the camera was open gets nothing, and the photo is deleted', async () => {
     const app = await onStorePage(onBundle);
     app.native.nextMedia = 'held';

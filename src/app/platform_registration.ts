@@ -28,6 +28,8 @@ export interface RegisteredCamera {
   wrap(handler: (params: FileChooserParams) => Promise<string[]>): (params: FileChooserParams) => Promise<string[]>;
   /** Deletes the camera's files once the page has them or gave them up. */
   release(uris: string[]): void;
+  /** The page's document has gone: a choice still open for it closes. */
+  abortAll(): void;
 }
 
 let registered: RegisteredPlatform | null = null;
@@ -117,7 +119,7 @@ function registerCamera(files: LocalFiles): RegisteredCamera {
   const chooser = createCameraChooser({ picker: imagePicker, presenter: host, files: cameraFiles, maxFileBytes: uploadLimitBytes });
   const { CameraLayerView } = require('./camera_layer_view') as typeof import('./camera_layer_view');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { host, View: CameraLayerView, wrap: chooser.wrap, release: chooser.release };
+  return { host, View: CameraLayerView, wrap: chooser.wrap, release: chooser.release, abortAll: () => host.dismissSheet() };
 }
 
 /** The tab that sign-ins open in, when the owner lists sign-in hosts and the build has a browser tab. */
@@ -163,8 +165,8 @@ function fileInputBridgeFor(
   const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const missing = () => Promise.reject(new Error('No file picker is registered.'));
-  return (handler) =>
-    createFileInputBridge(camera === null ? handler : camera.wrap(handler), {
+  return (handler) => {
+    const bridge = createFileInputBridge(camera === null ? handler : camera.wrap(handler), {
       storeHost,
       isStorePage,
       maxFileBytes: uploadLimitBytes,
@@ -173,6 +175,16 @@ function fileInputBridgeFor(
       debugLog: (line) => console.debug(line),
       release: camera?.release,
     });
+    if (camera === null) return bridge;
+    return {
+      documentStartScript: bridge.documentStartScript,
+      onMessage: bridge.onMessage,
+      abortAll() {
+        bridge.abortAll();
+        camera.abortAll();
+      },
+    };
+  };
 }
 
 /**

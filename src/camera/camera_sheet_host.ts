@@ -54,6 +54,11 @@ export class CameraSheetHost implements CameraPresenter {
     if (this.state.getSnapshot().sheet?.id === sheetId) this.answer?.(choice);
   }
 
+  /** The page that asked has gone: its sheet closes as if dismissed. */
+  dismissSheet(): void {
+    this.answer?.(null);
+  }
+
   notify(text: string, settings = false): void {
     this.state.set({ ...this.state.getSnapshot(), notice: { id: this.nextId++, text, settings } });
   }
