@@ -175,6 +175,15 @@ describe('the camera for image inputs', () => {
     expect([...setup.files.sizes.keys()]).toEqual([]);
   });
 
+  it.each<[string, Partial<MediaPicker>]>([
+    ['asking for the permission fails', { askCameraPermission: async () => Promise.reject(new Error('Permissions module not found')) }],
+    ['the photo vanishes before it is measured', { capture: async () => ({ uri: 'file:///gone.jpg', fileName: null, mimeType: 'image/jpeg' }) }],
+  ])('%s: no file, and the generic line', async (_label, picker) => {
+    const setup = setUp(picker);
+    await expect(setup.handle({ ...IMAGE_INPUT, capture: 'environment' })).rejects.toThrow();
+    expect(setup.host.getSnapshot().notice).toMatchObject({ text: 'The photo could not be added. Please try again.' });
+  });
+
   it('deletes its files when the page has them or gave them up, and only its own', async () => {
     const { handle, chooser, files } = setUp();
     const [uri] = await handle({ ...IMAGE_INPUT, capture: 'environment' });

@@ -144,9 +144,16 @@ export function createCameraChooser(deps: CameraChooserDeps) {
     }
   }
 
-  function fail(text: string, error: Error, settings = false): never {
-    deps.presenter.notify(text, settings);
-    throw error;
+  // Failures whose line the shopper has been shown already.
+  const shown = new WeakSet<object>();
+
+  function fail(text: string, error: unknown, settings = false): never {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    if (!shown.has(failure)) {
+      shown.add(failure);
+      deps.presenter.notify(text, settings);
+    }
+    throw failure;
   }
 
   /** Moves each file under its page name, checks it against the limit, and answers with their URIs. */
@@ -173,7 +180,8 @@ export function createCameraChooser(deps: CameraChooserDeps) {
     } catch (error) {
       release(uris);
       for (const item of media.slice(uris.length)) discard(item.uri);
-      throw error;
+      // A file that could not be moved or measured: the generic line, unless one was shown.
+      fail(noticeText('failed', video, limitMb), error);
     }
   }
 
@@ -188,7 +196,12 @@ export function createCameraChooser(deps: CameraChooserDeps) {
 
   async function fromCamera(video: boolean, facing: CaptureFacing): Promise<string[]> {
     clearStale();
-    const permission = await deps.picker.askCameraPermission();
+    let permission: CameraPermission;
+    try {
+      permission = await deps.picker.askCameraPermission();
+    } catch (error) {
+      fail(noticeText('failed', video, limitMb), error);
+    }
     if (permission === 'refusedForGood') {
       fail(noticeText('refusedForGood', video, limitMb), new Error('The camera permission is refused for good.'), true);
     }
@@ -199,7 +212,7 @@ export function createCameraChooser(deps: CameraChooserDeps) {
     } catch (error) {
       const reason = error instanceof MediaPickerError ? error.reason : 'failed';
       const text = reason === 'noCameraApp' ? noticeText('noCameraApp', video, limitMb) : reason === 'permissionRefused' ? noticeText('refused', video, limitMb) : noticeText('failed', video, limitMb);
-      fail(text, error instanceof Error ? error : new Error(String(error)));
+      fail(text, error);
     }
     if (media === null) {
       // Closing the camera and a camera app that died look the same to the app.
@@ -215,7 +228,7 @@ export function createCameraChooser(deps: CameraChooserDeps) {
     try {
       media = await deps.picker.choose({ images, videos, multiple });
     } catch (error) {
-      fail(noticeText('failed', !images, limitMb), error instanceof Error ? error : new Error(String(error)));
+      fail(noticeText('failed', !images, limitMb), error);
     }
     if (media === null || media.length === 0) return [];
     return handOver(multiple ? media : media.slice(0, 1), !images, false);
