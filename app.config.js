@@ -2,6 +2,7 @@ const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { storeLinkIntentFilters } = require('./config/store_links');
 const { linkSettingsFromEnv } = require('./config/link_settings');
+const { cameraInputsFromEnv } = require('./config/camera_inputs');
 const { signInHostsFromEnv } = require('./config/sign_in_hosts');
 const appVersion = require('./config/app_version');
 
@@ -9,6 +10,7 @@ const appVersion = require('./config/app_version');
 storeHostFromEnv();
 uploadLimitFromEnv();
 const { handoffSchemes } = linkSettingsFromEnv();
+const cameraInputs = cameraInputsFromEnv();
 signInHostsFromEnv();
 
 module.exports = {
@@ -27,7 +29,12 @@ module.exports = {
       // The web view and the connection watch are all the app uses. Declaring more costs shoppers
       // trust, and a declared CAMERA that is never asked for takes the camera out of the web view's
       // own file chooser.
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      // With CAMERA_INPUTS on the app asks for the camera itself, when a shopper first chooses it.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        ...(cameraInputs === 'on' ? ['android.permission.CAMERA'] : []),
+      ],
       // Expo's template and the libraries' own manifests add these; Gradle's merge drops them.
       // Picked files arrive as content URIs the picker grants, so reading storage needs no
       // permission, and NetInfo checks for the Wi-Fi permission before it reads Wi-Fi details.
@@ -60,6 +67,11 @@ module.exports = {
       './config/with_left_to_right_layout',
       './config/with_download_storage_permission',
       ['./config/with_handoff_queries', { schemes: handoffSchemes }],
+      // Prebuild applies the camera library's plugin by itself whenever the package is installed,
+      // adding the microphone: listed here, it runs once, with the microphone off, and off the
+      // camera too. The camera app records a video's sound itself.
+      ['expo-image-picker', cameraInputs === 'on' ? { microphonePermission: false } : { microphonePermission: false, cameraPermission: false }],
+      ['./config/with_camera_inputs', { cameraInputs }],
       './config/with_payment_queries',
     ],
   },

@@ -1,6 +1,7 @@
 const { storeHostFromEnv, inlineStoreHost } = require('./config/store_host');
 const { uploadLimitFromEnv, inlineUploadLimit } = require('./config/upload_limit');
 const { linkSettingsFromEnv, inlineLinkSettings } = require('./config/link_settings');
+const { cameraInputsFromEnv, inlineCameraInputs } = require('./config/camera_inputs');
 const { signInHostsFromEnv, inlineSignInHosts } = require('./config/sign_in_hosts');
 
 module.exports = function (api) {
@@ -8,9 +9,10 @@ module.exports = function (api) {
   const uploadLimit = uploadLimitFromEnv();
   const linkSettings = JSON.stringify(linkSettingsFromEnv());
   const signInHosts = JSON.stringify(signInHostsFromEnv());
-  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings} ${signInHosts}`);
+  const cameraInputs = cameraInputsFromEnv();
+  api.cache.using(() => `${storeHost} ${uploadLimit} ${linkSettings} ${signInHosts} ${cameraInputs}`);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings, inlineSignInHosts],
+    plugins: [inlineStoreHost, inlineUploadLimit, ...inlineLinkSettings, inlineSignInHosts, inlineCameraInputs],
   };
 };

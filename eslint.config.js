@@ -47,11 +47,12 @@ const ROOMS = {
   page_bridge: ['shared'],
   connectivity: ['shared'],
   file_chooser: ['page_bridge', 'shared'],
+  camera: ['file_chooser', 'shared'],
   web_share: ['page_bridge', 'shared'],
   screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],
   links: ['screen', 'connectivity', 'page_bridge', 'shared'],
   // The composition root: it alone may import every room.
-  app: ['links', 'web_share', 'screen', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
+  app: ['links', 'web_share', 'screen', 'camera', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
 };
 
 function roomZones() {

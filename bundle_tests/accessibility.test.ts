@@ -6,6 +6,7 @@
 import { allNodes, hiddenFromAccessibility, pathTo, visibleTexts, type HostNode } from './support/host_renderer';
 import { NO_NETWORK } from './support/native_side';
 import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+import { activateInput } from './support/store_page';
 
 const STORE_HOST = 'shop.example';
 const ROOT = 1;
@@ -224,3 +225,50 @@ describe('what TalkBack reaches in the exported Android bundle', () => {
     expect(focusMoves(app)).toEqual(['No Internet Connection']);
   });
 });
+
+// CAMERA_INPUTS on: the choice sheet over a loaded page, as TalkBack meets it.
+describe('what TalkBack reaches of the camera in the exported Android bundle', () => {
+  let cameraBundle: string;
+  const STORE_PAGE = `https://${STORE_HOST}/returns`;
+
+  beforeAll(() => {
+    cameraBundle = exportAndroidBundle({ ...process.env, STORE_HOST, CAMERA_INPUTS: 'on' });
+  }, 180_000);
+
+  async function onLoadedPage(): Promise<BootedBundle> {
+    const app = await bootBundle(cameraBundle);
+    await app.runApplication(ROOT);
+    await pageEvent(app, 'topLoadingStart');
+    await pageEvent(app, 'topLoadingFinish');
+    // Past the first 16 ms, when a scroll view would take a touch as a fling's end.
+    await app.native.advance(1000);
+    focusMoves(app);
+    return app;
+  }
+
+  it('moves focus to the choice\'s title, reaches its choices alone, each a button, and back closes it for the page', async () => {
+    const app = await onLoadedPage();
+    expect(stops(app)).toEqual([PAGE]);
+    await activateInput(app, STORE_PAGE, 'r1', { acceptTypes: ['image/*'], mode: 'open' });
+    await layOutTitles(app, new Set());
+    expect(focusMoves(app)).toEqual(['Add a photo']);
+    expect(stops(app)).toEqual(['Add a photo (header)', 'Take a photo (button)', 'Choose from photos (button)', 'Choose files (button)', 'Cancel (button)']);
+    // The page is out of reach by Android's own prop on an ancestor, not by an iOS one.
+    expect(hiddenFromAccessibility(tree(app), webView(app))).toBe(true);
+
+    await app.native.onJsThread(() => app.native.emitHardwareBackPressed());
+    await app.native.settle();
+    expect(stops(app)).toEqual([PAGE]);
+    expect(app.native.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([]);
+  });
+
+  it('says the line after a refusal for good as it appears, and reaches its Settings button', async () => {
+    const app = await onLoadedPage();
+    app.native.cameraPermission = { granted: false, canAskAgain: false };
+    await activateInput(app, STORE_PAGE, 'r1', { acceptTypes: ['image/*'], mode: 'open', capture: 'environment' });
+    const line = 'The camera is turned off for Brovana. Allow it in Settings.';
+    expect(app.native.callsTo('AccessibilityInfo', 'announceForAccessibility').map((call) => call.args[0])).toEqual([line]);
+    expect(stops(app)).toEqual([PAGE, line, 'Settings (button)']);
+  });
+});
+

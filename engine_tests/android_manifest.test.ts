@@ -43,7 +43,7 @@ const PAYMENT_QUERIES = [
 ];
 
 // The build settings that change the manifest; a test that does not set one builds without it.
-const MANIFEST_SETTINGS = ['STORE_HOST', 'HANDOFF_SCHEMES'];
+const MANIFEST_SETTINGS = ['STORE_HOST', 'HANDOFF_SCHEMES', 'CAMERA_INPUTS'];
 
 /** Generates the native project in a scratch copy of the app, with these build settings. */
 async function prebuild(settings: Record<string, string> = {}): Promise<string> {
@@ -144,6 +144,19 @@ async function libraryManifests(): Promise<Map<string, Manifest>> {
   return parsed;
 }
 
+/** The packages a generated project's settings.gradle keeps out of Expo's autolinking. */
+function autolinkingExcluded(dir: string): string[] {
+  const gradle = fs.readFileSync(path.join(dir, 'android/settings.gradle'), 'utf8');
+  const line = /^expoAutolinking\.exclude = (\[.*\])$/m.exec(gradle)?.[1];
+  return line === undefined ? [] : (JSON.parse(line) as string[]);
+}
+
+/** The library manifests Gradle merges into a generated project: those of the packages it links. */
+async function linkedLibraryManifests(dir: string): Promise<Map<string, Manifest>> {
+  const excluded = autolinkingExcluded(dir).map((name) => `node_modules/${name}/`);
+  return new Map([...(await libraryManifests())].filter(([file]) => !excluded.some((prefix) => file.startsWith(prefix))));
+}
+
 /**
  * The permissions of the app's manifest merged with the libraries', as Gradle merges them: a
  * blocked one is left out; the app's maxSdkVersion wins where it is set and a library's fills one
@@ -198,7 +211,7 @@ describe('the generated Android project', () => {
   });
 
   it('removes every other permission that a library would merge in', async () => {
-    const libraries = await libraryManifests();
+    const libraries = await linkedLibraryManifests(project);
     const { merged, conflicts } = mergedPermissions(manifest, libraries);
     const unexpected = [...merged]
       .filter(([name, { maxSdkVersion }]) => !EXPECTED.includes(described(name, maxSdkVersion)))
@@ -217,7 +230,7 @@ describe('the generated Android project', () => {
   });
 
   it('leaves cleartext traffic at the platform default in release builds', async () => {
-    const releaseManifests: Manifest[] = [manifest, ...(await libraryManifests()).values()];
+    const releaseManifests: Manifest[] = [manifest, ...(await linkedLibraryManifests(project)).values()];
     for (const set of fs.readdirSync(path.join(android, 'app/src'))) {
       const file = path.join(android, 'app/src', set, 'AndroidManifest.xml');
       if (set !== 'main' && !DEVELOPMENT_SOURCE_SETS.includes(set) && fs.existsSync(file)) {
@@ -327,5 +340,48 @@ describe('the generated Android project', () => {
       versionCode: String(appVersion.versionCode),
       versionName: appVersion.version,
     });
+  });
+});
+
+// CAMERA_INPUTS: off, the camera library is not linked at all; on, the camera and the capture
+// queries, and nothing else: no microphone, no storage or media permission.
+describe('the camera for image inputs', () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const CAPTURE_QUERIES = ['android.media.action.IMAGE_CAPTURE ', 'android.media.action.VIDEO_CAPTURE '];
+  let withCamera: string;
+  let cameraManifest: Manifest;
+
+  beforeAll(async () => {
+    withCamera = await prebuild({ CAMERA_INPUTS: 'on' });
+    scratch.push(withCamera);
+    cameraManifest = await appManifest(withCamera);
+  }, 180_000);
+
+  it('off, leaves the camera library out of autolinking, so that none of its manifest is merged', async () => {
+    expect(autolinkingExcluded(project)).toEqual(['expo-image-picker', 'expo-image-loader']);
+    // The library is installed: its manifest, with the camera and storage, is what the exclusion keeps out.
+    const picker = (await libraryManifests()).get('node_modules/expo-image-picker/android/src/main/AndroidManifest.xml');
+    expect(declaredEntries(picker!).map((entry) => entry.$['android:name'])).toContain(CAMERA);
+    expect([...(await linkedLibraryManifests(project)).keys()].filter((file) => file.includes('expo-image'))).toEqual([
+      'node_modules/expo-image/android/src/main/AndroidManifest.xml',
+    ]);
+    // The library's plugin, which prebuild would apply by itself, added no microphone.
+    expect(declaredEntries(manifest).map((entry) => entry.$['android:name'])).not.toContain('android.permission.RECORD_AUDIO');
+  });
+
+  it('on, declares the camera and asks about the camera apps, links the library, and merges no other permission', async () => {
+    expect(autolinkingExcluded(withCamera)).toEqual([]);
+    expect(declaredEntries(cameraManifest).map((entry) => described(entry.$['android:name'], entry.$['android:maxSdkVersion'])).sort()).toEqual(
+      [...EXPECTED, CAMERA].sort(),
+    );
+    expect(queriedIntents(cameraManifest)).toEqual(['android.intent.action.VIEW https', ...PAYMENT_QUERIES, ...CAPTURE_QUERIES]);
+
+    const libraries = await linkedLibraryManifests(withCamera);
+    expect([...libraries.keys()]).toContain('node_modules/expo-image-picker/android/src/main/AndroidManifest.xml');
+    const { merged, conflicts } = mergedPermissions(cameraManifest, libraries);
+    expect(conflicts).toEqual([]);
+    // The library's storage permissions (up to API 32) are removed or held at the downloads' limit.
+    expect([...merged].map(([name, { maxSdkVersion }]) => described(name, maxSdkVersion)).sort()).toEqual([...EXPECTED, CAMERA].sort());
+    expect([...removed(cameraManifest)]).toEqual(expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE']));
   });
 });

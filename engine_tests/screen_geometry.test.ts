@@ -2,7 +2,7 @@
 // large window (engine_tests/support/gallery.ts): what a shopper with large text must still reach.
 import type { Page } from 'playwright-core';
 
-import { GALLERY_STATES, type GalleryPhone } from '../scripts/gallery_page';
+import { SCREEN_STATES, type GalleryPhone } from '../scripts/gallery_page';
 import { MIN_TOUCH_TARGET, RETRY_HIT_SLOP, TRY_AGAIN_HIT_SLOP } from '../src/connectivity/touch_targets';
 import { startGallery, type Gallery, type Window } from './support/gallery';
 
@@ -173,7 +173,7 @@ afterAll(async () => {
 });
 
 describe.each(CASES)('on %s', (_name, window, phone) => {
-  it.each(GALLERY_STATES)('%s keeps every text and button on screen, titles whole', async (state) => {
+  it.each(SCREEN_STATES)('%s keeps every text and button on screen, titles whole', async (state) => {
     const drawn = await gallery.open(state, window, phone);
     try {
       const measured = await measure(drawn.page);
@@ -203,6 +203,76 @@ describe('at font scale 1', () => {
       const slop = HIT_SLOPS[label];
       const heights = buttons.map(({ box }) => box.bottom - box.top + (slop?.top ?? 0) + (slop?.bottom ?? 0));
       expect(heights).toEqual([expect.closeTo(48, 0)]);
+      expect(drawn.problems).toEqual([]);
+    } finally {
+      await drawn.close();
+    }
+  });
+});
+
+// The camera's choice sheet and its line (CAMERA_INPUTS on), on the same phones: every choice is
+// reached (the sheet scrolls when it is taller than the screen) and touched over at least 48 dp.
+const CAMERA_MEASURE = `() => {
+  const boxOf = (rect) => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
+  const scroller = [...document.querySelectorAll('#root div')].find((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) && element.scrollHeight > 0 && element.innerText.includes('Cancel'));
+  const measure = () => ({
+    texts: [...document.querySelectorAll('#root *')]
+      .filter((element) => element.childElementCount === 0 && element.innerText.trim() !== '')
+      .map((element) => ({ text: element.innerText.trim(), box: boxOf(element.getBoundingClientRect()), fontSize: parseFloat(getComputedStyle(element).fontSize) })),
+    buttons: [...document.querySelectorAll('[role="button"]')].map((element) => ({ label: element.innerText.trim(), box: boxOf(element.getBoundingClientRect()) })),
+  });
+  const top = measure();
+  if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  const bottom = measure();
+  if (scroller) scroller.scrollTop = 0;
+  return { top, bottom, scrolls: scroller !== undefined && scroller.scrollHeight > scroller.clientHeight };
+}`;
+
+interface CameraMeasured {
+  top: { texts: Measured['texts']; buttons: { label: string; box: Box }[] };
+  bottom: { texts: Measured['texts']; buttons: { label: string; box: Box }[] };
+  scrolls: boolean;
+}
+
+const CAMERA_SP: Record<string, number> = { 'Add a photo': 22, 'Take a photo': 16, 'Choose from photos': 16, 'Choose files': 16, Cancel: 16, Settings: 14 };
+const NOTICE = 'The camera is turned off for Brovana. Allow it in Settings.';
+
+describe.each(CASES)('the camera layer on %s', (_name, window, phone) => {
+  const height = (box: Box) => box.bottom - box.top;
+
+  it('shows the choice: its title at the top, then every choice, each a button over at least 48 dp, all between the bars', async () => {
+    const drawn = await gallery.open('camera-choice', window, phone);
+    try {
+      const { top, bottom } = (await drawn.page.evaluate(`(${CAMERA_MEASURE})()`)) as CameraMeasured;
+      const title = top.texts.find((text) => text.text === 'Add a photo');
+      expect(title && outside(title.box, window, phone)).toEqual([]);
+      expect(top.texts.map(({ text, fontSize }) => [text, Math.round(fontSize * 100) / 100])).toEqual(
+        top.texts.map(({ text }) => [text, Math.round((CAMERA_SP[text] ?? Number.NaN) * phone.fontScale * 100) / 100]),
+      );
+      const labels = ['Take a photo', 'Choose from photos', 'Choose files', 'Cancel'];
+      expect(top.buttons.map((button) => button.label)).toEqual(labels);
+      for (const label of labels) {
+        // Each is on screen at one end of the sheet's scrolling or the other.
+        const seen = [top, bottom].map((at) => at.buttons.find((button) => button.label === label)!).filter((button) => outside(button.box, window, phone).length === 0);
+        expect([label, seen.length > 0]).toEqual([label, true]);
+        expect(height(top.buttons.find((button) => button.label === label)!.box)).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET - SLACK);
+      }
+      expect(drawn.problems).toEqual([]);
+    } finally {
+      await drawn.close();
+    }
+  });
+
+  it('shows the line after a refusal for good whole between the bars, its Settings button at least 48 dp tall', async () => {
+    const drawn = await gallery.open('camera-settings-notice', window, phone);
+    try {
+      const { top } = (await drawn.page.evaluate(`(${CAMERA_MEASURE})()`)) as CameraMeasured;
+      const line = top.texts.find((text) => text.text === NOTICE);
+      expect(line && outside(line.box, window, phone)).toEqual([]);
+      expect(line?.fontSize).toBeCloseTo(14 * phone.fontScale, 1);
+      const settings = top.buttons.filter((button) => button.label === 'Settings');
+      expect(settings.map((button) => outside(button.box, window, phone))).toEqual([[]]);
+      expect(height(settings[0]!.box)).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET - SLACK);
       expect(drawn.problems).toEqual([]);
     } finally {
       await drawn.close();

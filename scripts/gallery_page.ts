@@ -3,8 +3,12 @@
 // gallery itself agree on both. Without a query: the plain phone, at font scale 1 with no system
 // bars drawn.
 
-export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
+export const SCREEN_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
+/** The camera's choice sheet and its line after a permission refused for good (CAMERA_INPUTS on). */
+export const CAMERA_STATES = ['camera-choice', 'camera-settings-notice'] as const;
+export const GALLERY_STATES = [...SCREEN_STATES, ...CAMERA_STATES] as const;
 export type GalleryState = (typeof GALLERY_STATES)[number];
+export type CameraState = (typeof CAMERA_STATES)[number];
 
 export interface GalleryPhone {
   /** Android's font scale; React Native multiplies font sizes and line heights by it. */

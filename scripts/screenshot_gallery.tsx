@@ -3,10 +3,16 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import PaperProvider from 'react-native-paper/lib/commonjs/core/PaperProvider';
+
+import { brovanaTheme } from '../src/app/theme';
+import { CameraLayer } from '../src/camera/camera_layer';
 import { ThemedDialogStack } from '../src/app/themed_dialogs';
+import { noticeText } from '../src/camera/camera_chooser';
+import { CameraSheetHost } from '../src/camera/camera_sheet_host';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
-import { galleryPhone, galleryState, type GalleryState } from './gallery_page';
+import { CAMERA_STATES, galleryPhone, galleryState, type CameraState, type GalleryState } from './gallery_page';
 
 const DIALOG_OF: Partial<Record<GalleryState, DialogKind>> = {
   'no-internet-dialog': 'noInternet',
@@ -29,7 +35,7 @@ export function ScreenshotGallery() {
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsContext.Provider value={INSETS}>
-        {state === null ? null : <GalleryScreen key={state} state={state} />}
+        {state === null ? null : isCameraState(state) ? <CameraScreen key={state} state={state} /> : <GalleryScreen key={state} state={state} />}
       </SafeAreaInsetsContext.Provider>
       {/* Above the dialogs. */}
       <SystemBars />
@@ -54,6 +60,33 @@ function GalleryScreen({ state }: { state: GalleryState }) {
         </SafeAreaView>
       </View>
       {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
+    </>
+  );
+}
+
+const SETTLED_THEME = { ...brovanaTheme, animation: { ...brovanaTheme.animation, scale: 0 } };
+
+function isCameraState(state: GalleryState): state is CameraState {
+  return (CAMERA_STATES as readonly string[]).includes(state);
+}
+
+/** A store page (here a blank one: the web view is not drawn on web) under the camera's layer. */
+function CameraScreen({ state }: { state: CameraState }) {
+  const [host] = useState(() => {
+    const created = new CameraSheetHost();
+    if (state === 'camera-choice') void created.choose('Add a photo', ['photo', 'photos', 'files']);
+    else created.notify(noticeText('refusedForGood', false, 50), true);
+    return created;
+  });
+  return (
+    <>
+      <View style={styles.frame} testID={`gallery-${state}`} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {/* The app's theme with its animations at their end: the gallery holds the clock still. */}
+        <PaperProvider theme={SETTLED_THEME}>
+          <CameraLayer host={host} openSettings={() => {}} />
+        </PaperProvider>
+      </View>
     </>
   );
 }

@@ -27,6 +27,8 @@ const STATE_FILES: [GalleryState, string][] = [
   ['error-placeholder', 'error_placeholder'],
   ['no-internet-dialog', 'no_internet_dialog'],
   ['connection-error-dialog', 'connection_error_dialog'],
+  ['camera-choice', 'camera_choice'],
+  ['camera-settings-notice', 'camera_settings_notice'],
 ];
 
 const PICTURES: Picture[] = [

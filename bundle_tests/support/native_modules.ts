@@ -5,7 +5,7 @@
  * `NativeHost`.
  */
 import { randomFillSync, randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, openSync, readSync, closeSync, renameSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 type Methods = Record<string, unknown>;
@@ -32,6 +32,19 @@ export interface PickableDocument {
   mimeType: string;
 }
 
+/**
+ * What the camera app or the photo picker hands back next (expo-image-picker's Android side):
+ * files it wrote into the app's cache; nothing (the shopper closed it, or the camera app died);
+ * one of the module's errors, by its code; or `held` until the test gives the outcome.
+ */
+export type MediaOutcome = { files: PickableDocument[] } | 'closed' | { code: string; message: string } | 'held';
+
+/** The camera permission as Android answers it: granted, or refused and whether it may be asked again. */
+export interface CameraPermissionState {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
 /** An exception the bundle reported to the native side (ExceptionsManager). */
 export interface ReportedException {
   message: string;
@@ -45,6 +58,12 @@ export interface NativeHost {
   readonly appStorage: string;
   network: NetInfoNativeState;
   nextPick: PickableDocument[] | null;
+  cameraPermission: CameraPermissionState;
+  nextMedia: MediaOutcome;
+  /** Gives a `held` camera or photo picker its outcome. */
+  heldMedia: ((outcome: Exclude<MediaOutcome, 'held'>) => void) | undefined;
+  /** The local paths of every file the app opened to read, in order. */
+  readonly openedFiles: string[];
   /** The URL schemes some installed app takes in a VIEW intent. */
   appsForSchemes: Set<string>;
   /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
@@ -232,7 +251,7 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   }),
   FileSystem: (side) => {
     const { SharedObject } = side.globals().expo as { SharedObject: new () => object };
-    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject);
+    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject, side);
     mkdirSync(path.join(side.appStorage, 'files'), { recursive: true });
     mkdirSync(path.join(side.appStorage, 'cache'), { recursive: true });
     return {
@@ -249,6 +268,20 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       ...emitter(),
     };
   },
+  // ImagePickerModule (expo-image-picker): the permission as the phone answers it, and the camera
+  // or photo picker writing what it hands back into the cache, as MediaHandler.readExtras does.
+  ExponentImagePicker: (side) => {
+    const permission = async () => {
+      const { granted, canAskAgain } = side.cameraPermission;
+      return { status: granted ? 'granted' : 'denied', granted, canAskAgain, expires: 'never' };
+    };
+    return {
+      requestCameraPermissionsAsync: permission,
+      getCameraPermissionsAsync: permission,
+      launchCameraAsync: async () => mediaAnswer(side, true),
+      launchImageLibraryAsync: async () => mediaAnswer(side, false),
+    };
+  },
   // WebBrowserModule.openBrowserAsync on Android: the tab is started and the call answers at once.
   ExpoWebBrowser: () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }),
   // Android's SecureRandom behind expo-crypto; the AES half only needs its classes to load.
@@ -257,8 +290,40 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   ExpoImage: () => ({ prefetch: async () => true, clearMemoryCache: async () => true, clearDiskCache: async () => true }),
 };
 
+async function mediaAnswer(side: NativeHost, camera: boolean) {
+  let outcome = side.nextMedia;
+  side.nextMedia = 'closed';
+  if (outcome === 'held') outcome = await new Promise<Exclude<MediaOutcome, 'held'>>((resolve) => (side.heldMedia = resolve));
+  if (outcome === 'closed') return { canceled: true, assets: null };
+  if ('code' in outcome) throw Object.assign(new side.RealmError(outcome.message), { code: outcome.code });
+  const folder = path.join(side.appStorage, 'cache', 'ImagePicker');
+  mkdirSync(folder, { recursive: true });
+  const assets = outcome.files.map((file) => {
+    const copy = path.join(folder, `${randomUUID()}${path.extname(file.name)}`);
+    copyFileSync(file.path, copy);
+    const video = file.mimeType.startsWith('video/');
+    return {
+      uri: `file://${copy}`,
+      // The camera's file is its own temporary one; the photo picker reports the photo's name.
+      fileName: camera ? path.basename(copy) : file.name,
+      fileSize: statSync(copy).size,
+      mimeType: file.mimeType,
+      type: video ? 'video' : 'image',
+      width: 4000,
+      height: 3000,
+    };
+  });
+  return { canceled: false, assets };
+}
+
 // What Android's MimeTypeMap answers for the extensions the tests use.
-const MIME_BY_EXTENSION: Record<string, string> = { '.txt': 'text/plain', '.png': 'image/png', '.pdf': 'application/pdf' };
+const MIME_BY_EXTENSION: Record<string, string> = {
+  '.txt': 'text/plain',
+  '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+};
 
 function localPath(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
@@ -266,7 +331,7 @@ function localPath(uri: string): string {
 }
 
 /** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
-function diskBackedFiles(SharedObject: new () => object) {
+function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
   class FileSystemPath extends SharedObject {
     uri: string;
     constructor(uri: string) {
@@ -294,6 +359,11 @@ function diskBackedFiles(SharedObject: new () => object) {
       renameSync(localPath(this.uri), target);
       this.uri = `file://${target}`;
     }
+    // FileSystemPath.delete: a missing path throws; a directory goes with all inside it.
+    delete(): void {
+      statSync(localPath(this.uri));
+      rmSync(localPath(this.uri), { recursive: true });
+    }
   }
   class FileSystemFile extends FileSystemPath {
     get size(): number | null {
@@ -307,6 +377,7 @@ function diskBackedFiles(SharedObject: new () => object) {
       return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
     }
     open() {
+      side.openedFiles.push(localPath(this.uri));
       const fd = openSync(localPath(this.uri), 'r');
       return {
         offset: 0,
@@ -323,6 +394,13 @@ function diskBackedFiles(SharedObject: new () => object) {
   class FileSystemDirectory extends FileSystemPath {
     create(options?: { intermediates?: boolean }): void {
       mkdirSync(localPath(this.uri), { recursive: options?.intermediates === true });
+    }
+    listAsRecords(): { isDirectory: boolean; uri: string }[] {
+      const dir = localPath(this.uri);
+      return readdirSync(dir, { withFileTypes: true }).map((entry) => ({
+        isDirectory: entry.isDirectory(),
+        uri: `file://${path.join(dir, entry.name)}${entry.isDirectory() ? '/' : ''}`,
+      }));
     }
   }
   return { FileSystemFile, FileSystemDirectory };

@@ -16,13 +16,15 @@ import {
   EXPO_VIEW_CONFIGS,
   TURBO_MODULES,
   WIFI,
+  type CameraPermissionState,
+  type MediaOutcome,
   type NativeHost,
   type NetInfoNativeState,
   type PickableDocument,
   type ReportedException,
 } from './native_modules';
 
-export { NO_NETWORK, WIFI, type NetInfoNativeState, type PickableDocument, type ReportedException } from './native_modules';
+export { NO_NETWORK, WIFI, type MediaOutcome, type NetInfoNativeState, type PickableDocument, type ReportedException } from './native_modules';
 
 type Methods = Record<string, unknown>;
 
@@ -72,6 +74,14 @@ export class NativeSide implements NativeHost {
   network: NetInfoNativeState = WIFI;
   /** What the user picks in the next document picker; null cancels it. */
   nextPick: PickableDocument[] | null = null;
+  /** What Android answers when the app asks for the camera. */
+  cameraPermission: CameraPermissionState = { granted: true, canAskAgain: true };
+  /** What the next camera or photo picker hands back. */
+  nextMedia: MediaOutcome = 'closed';
+  heldMedia: ((outcome: Exclude<MediaOutcome, 'held'>) => void) | undefined;
+  readonly openedFiles: string[] = [];
+  /** Every native module the bundle looked up, by name, whether the phone has it or not. */
+  readonly requestedModules = new Set<string>();
   /** The schemes the phone has an app for: a dialler, mail, messages, maps and a browser. */
   appsForSchemes = new Set(['tel', 'mailto', 'sms', 'geo', 'https', 'http']);
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
@@ -307,6 +317,7 @@ export class NativeSide implements NativeHost {
   }
 
   private module(name: string, stubs: Record<string, (side: NativeSide) => Methods>) {
+    this.requestedModules.add(name);
     const build = this.options.without?.includes(name) ? undefined : stubs[name];
     if (build !== undefined) {
       const methods = build(this);

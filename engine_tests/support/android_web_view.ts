@@ -320,11 +320,13 @@ export class RNCWebView {
     await this.context.exposeBinding('__androidWebMessageListener', ({ frame }: { frame: Frame }, data: unknown) => {
       this.onPostMessage(String(data), originOf(frame.url()));
     });
-    await this.context.addInitScript(() => {
-      const post = (window as unknown as { __androidWebMessageListener(data: string): void }).__androidWebMessageListener;
-      (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-        postMessage: (message: unknown) => void post(String(message)),
-      };
+    // As text: a compiled function may call helpers of its compiler (esbuild's __name under tsx,
+    // for the benchmarks) that the page does not have.
+    await this.context.addInitScript({
+      content: `(() => {
+        const post = window.__androidWebMessageListener;
+        window.ReactNativeWebView = { postMessage: (message) => void post(String(message)) };
+      })();`,
     });
   }
 

@@ -32,6 +32,8 @@ const SHAPES: Record<GalleryState, StateShape> = {
   // The dialogs are drawn over the error placeholder.
   'no-internet-dialog': { text: 'No Internet Connection', images: 2 },
   'connection-error-dialog': { text: 'Connection Error', images: 1 },
+  'camera-choice': { text: 'Choose from photos', images: 0 },
+  'camera-settings-notice': { text: 'Allow it in Settings.', images: 0 },
 };
 
 /** A window in logical pixels (dp); drawn at one device pixel each, so a picture measures as the layout. */

@@ -1,4 +1,5 @@
-import React, { Component, useState, type ReactNode } from 'react';
+import React, { Component, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';
@@ -8,7 +9,8 @@ import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
 import { incomingLinks } from '../links/linking';
-import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
+import { hiddenFromScreenReader } from '../shared/screen_reader';
+import { registeredPlatform, type RegisteredCamera, type RegisteredPlatform } from './platform_registration';
 
 export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironment {
   const dialogHost = new DialogHost();
@@ -47,16 +49,37 @@ export function ThemedDialogs({ host }: { host: DialogHost }) {
 /** The application frame: safe areas and the one home screen; the theme comes with the dialogs. */
 export function BrovanaApp({ platform = registeredPlatform() }: { platform?: RegisteredPlatform }) {
   const [environment] = useState(() => screenEnvironment(platform));
+  const home = (
+    <HomeFallback>
+      <WebViewScreen />
+    </HomeFallback>
+  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ScreenEnvironmentContext.Provider value={environment}>
-        <HomeFallback>
-          <WebViewScreen />
-        </HomeFallback>
+        {platform.camera ? <WithCamera camera={platform.camera}>{home}</WithCamera> : home}
       </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );
 }
+
+/**
+ * The screen under the camera's choice sheet: while the sheet is open a screen reader reaches it
+ * alone, as Android does not treat a view of the same window as modal.
+ */
+function WithCamera({ camera, children }: { camera: RegisteredCamera; children: ReactNode }) {
+  const sheetOpen = useSyncExternalStore(camera.host.subscribe, camera.host.isSheetOpen);
+  return (
+    <>
+      <View style={styles.fill} {...hiddenFromScreenReader(sheetOpen)}>
+        {children}
+      </View>
+      <camera.View host={camera.host} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** Without a web view the screen cannot be built; the brand placeholder stands in for it. */
 class HomeFallback extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -21,3 +21,12 @@ declare module 'react-native-paper/lib/commonjs/components/Portal/Portal' {
 declare module 'react-native-paper/lib/commonjs/components/Typography/Text' {
   export { default } from 'react-native-paper/lib/typescript/components/Typography/Text';
 }
+declare module 'react-native-paper/lib/commonjs/components/Surface' {
+  export { default } from 'react-native-paper/lib/typescript/components/Surface';
+}
+declare module 'react-native-paper/lib/commonjs/components/TouchableRipple/TouchableRipple' {
+  export { default } from 'react-native-paper/lib/typescript/components/TouchableRipple/TouchableRipple';
+}
+declare module 'react-native-paper/lib/commonjs/core/theming' {
+  export { useTheme } from 'react-native-paper/lib/typescript/core/theming';
+}

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { CameraSheetHost } from '../camera/camera_sheet_host';
+
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
@@ -14,6 +16,20 @@ export interface RegisteredPlatform {
   webView: { createController(): WebViewController; View: ComponentType<WebViewComponentProps> } | null;
   /** The browser tab for the owner's sign-in hosts; null (or absent) without any, or without a browser tab. */
   signInTab?: SignInTab | null;
+  /** The camera for image inputs: absent or null unless CAMERA_INPUTS is on and it registered. */
+  camera?: RegisteredCamera | null;
+}
+
+export interface RegisteredCamera {
+  /** The choice sheet and the line the app shows; drawn over the screen by `View`. */
+  host: CameraSheetHost;
+  View: ComponentType<{ host: CameraSheetHost }>;
+  /** Puts the camera and the photo picker in front of the file-input handler. */
+  wrap(handler: (params: FileChooserParams) => Promise<string[]>): (params: FileChooserParams) => Promise<string[]>;
+  /** Deletes the camera's files once the page has them or gave them up. */
+  release(uris: string[]): void;
+  /** The page's document has gone: a choice still open for it closes. */
+  abortAll(): void;
 }
 
 let registered: RegisteredPlatform | null = null;
@@ -42,6 +58,17 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('file picker', error, log);
   }
 
+  // Replaced with the setting's text when the bundle is built: with it off, Metro drops the
+  // block, and nothing of the camera is in the bundle.
+  let camera: RegisteredPlatform['camera'] = null;
+  if (process.env.CAMERA_INPUTS === 'on' && filePicker !== null) {
+    try {
+      camera = registerCamera(filePicker.files);
+    } catch (error) {
+      registrationFailed('camera', error, log);
+    }
+  }
+
   // Every page bridge's token comes from the phone's secure random source. Without one no bridge
   // is built: the page's file inputs, shares and link taps are left to the web view alone.
   let pageTokens = false;
@@ -62,7 +89,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
     const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab) : [];
-    const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage) : undefined;
+    const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera) : undefined;
     webView = {
       View: webViewPlatform.View,
       createController: () => webViewPlatform.createController({ pageBridges, fileInputBridge }),
@@ -75,8 +102,24 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  registered = { filePicker, webView, signInTab };
+  registered = { filePicker, webView, signInTab, camera };
   return registered;
+}
+
+/** The camera and the photo picker, their sheet and their files; loading the picker is what fails without its native side. */
+function registerCamera(files: LocalFiles): RegisteredCamera {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  const { imagePicker } = require('../camera/image_picker') as typeof import('../camera/image_picker');
+  const { CameraSheetHost } = require('../camera/camera_sheet_host') as typeof import('../camera/camera_sheet_host');
+  const { createCameraChooser } = require('../camera/camera_chooser') as typeof import('../camera/camera_chooser');
+  const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
+  const host = new CameraSheetHost();
+  // expo-image-picker writes its files into this folder of the cache (FileUtilities.generateOutputPath).
+  const cameraFiles = { ...files, clearPickerCache: () => files.discardCacheFolder('ImagePicker') };
+  const chooser = createCameraChooser({ picker: imagePicker, presenter: host, files: cameraFiles, maxFileBytes: uploadLimitBytes });
+  const { CameraLayerView } = require('./camera_layer_view') as typeof import('./camera_layer_view');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { host, View: CameraLayerView, wrap: chooser.wrap, release: chooser.release, abortAll: () => host.dismissSheet() };
 }
 
 /** The tab that sign-ins open in, when the owner lists sign-in hosts and the build has a browser tab. */
@@ -115,21 +158,33 @@ function fileInputBridgeFor(
   files: LocalFiles | null,
   storeHost: string,
   isStorePage: (url: string) => boolean,
+  camera: RegisteredCamera | null,
 ): (handler: (params: FileChooserParams) => Promise<string[]>) => PageBridge {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
   const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
   const { uploadLimitBytes } = require('../file_chooser/upload_limit') as typeof import('../file_chooser/upload_limit');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const missing = () => Promise.reject(new Error('No file picker is registered.'));
-  return (handler) =>
-    createFileInputBridge(handler, {
+  return (handler) => {
+    const bridge = createFileInputBridge(camera === null ? handler : camera.wrap(handler), {
       storeHost,
       isStorePage,
       maxFileBytes: uploadLimitBytes,
       readChunk: files ? files.readChunk : missing,
       fileInfo: files ? files.fileInfo : missing,
       debugLog: (line) => console.debug(line),
+      release: camera?.release,
     });
+    if (camera === null) return bridge;
+    return {
+      documentStartScript: bridge.documentStartScript,
+      onMessage: bridge.onMessage,
+      abortAll() {
+        bridge.abortAll();
+        camera.abortAll();
+      },
+    };
+  };
 }
 
 /**

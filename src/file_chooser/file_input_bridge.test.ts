@@ -436,3 +436,69 @@ describe('the file input bridge: handing files to the page', () => {
     expect(reads.length > 0).toBe(readsFiles);
   });
 });
+
+describe('the file input bridge: the capture hint and the files it is done with', () => {
+  it.each([
+    ['environment', 'environment'],
+    ['user', 'user'],
+    [' USER ', 'user'],
+    ['', 'environment'],
+    ['front', 'environment'],
+  ])('passes capture=%j on as %s', async (capture, facing) => {
+    const { bridge, calls } = setUp(async () => []);
+    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: ['image/*'], mode: 'open', capture }), STORE, fakePage().controller);
+    expect(calls).toEqual([{ acceptTypes: ['image/*'], mode: 'open', capture: facing }]);
+  });
+
+  it('gives no capture where the input has none', () => {
+    const { bridge, calls } = setUp(async () => []);
+    bridge.onMessage(request(), STORE, fakePage().controller);
+    expect(calls.map((params) => Object.keys(params))).toEqual([['acceptTypes', 'mode']]);
+  });
+
+  it('refuses a capture hint that is not text', () => {
+    const { bridge, calls } = setUp(async () => []);
+    expect(bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open', capture: true }), STORE, fakePage().controller)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  function releasing(answer: () => Promise<string[]>, files: Record<string, Uint8Array>, maxFileBytes = 64 * CHUNK_BYTES) {
+    const released: string[][] = [];
+    const fs = disk(files);
+    const bridge = createFileInputBridge(answer, {
+      storeHost: HOST,
+      isStorePage,
+      token: TOKEN,
+      maxFileBytes,
+      readChunk: fs.readChunk,
+      fileInfo: fs.fileInfo,
+      release: (uris) => released.push(uris),
+    });
+    return { bridge, released };
+  }
+
+  it('releases an answer\'s files once they are all sent, not before', async () => {
+    const bytes = new Uint8Array(CHUNK_BYTES + 5);
+    const { bridge, released } = releasing(async () => ['file:///a.jpg'], { 'file:///a.jpg': bytes });
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
+    await flush();
+    expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'chunk', 'done']);
+    expect(released).toEqual([['file:///a.jpg']]);
+  });
+
+  it.each([
+    ['refused over the limit', 4, () => {}],
+    ['given up when the page goes away', 64 * CHUNK_BYTES, (bridge: ReturnType<typeof createFileInputBridge>) => bridge.abortAll()],
+  ])('releases them when %s', async (_label, maxFileBytes, after) => {
+    let resolve: (uris: string[]) => void = () => {};
+    const { bridge, released } = releasing(() => new Promise((r) => (resolve = r)), { 'file:///a.jpg': new Uint8Array(CHUNK_BYTES * 8) }, maxFileBytes);
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
+    after(bridge);
+    resolve(['file:///a.jpg']);
+    await flush();
+    expect(released).toEqual([['file:///a.jpg']]);
+    expect(delivered.filter((m) => m.kind === 'chunk')).toEqual([]);
+  });
+});

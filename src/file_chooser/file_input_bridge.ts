@@ -1,5 +1,5 @@
 import { errorText } from '../shared/error_text';
-import type { FileChooserMode, FileChooserParams } from './file_picker';
+import type { CaptureFacing, FileChooserMode, FileChooserParams } from './file_picker';
 import {
   CHUNK_HEAD,
   CHUNK_TAIL,
@@ -41,10 +41,15 @@ export interface FileInputBridgeDeps {
   pacing?: { chunkBytes: number; chunksInFlight: number };
   /** The debug log, for a request that fails after the pick (a picked file that cannot be read). */
   debugLog?: (line: string) => void;
+  /**
+   * Told of an answer's files once the app needs them no more: all read and sent, refused, or
+   * given up because the page dropped them or went away.
+   */
+  release?: (uris: string[]) => void;
 }
 
 type PageMessage =
-  | { kind: 'request'; id: string; acceptTypes: string[]; mode: FileChooserMode }
+  | { kind: 'request'; id: string; acceptTypes: string[]; mode: FileChooserMode; capture?: CaptureFacing }
   | { kind: 'ack'; id: string; chunk: number }
   | { kind: 'drop'; id: string };
 
@@ -61,10 +66,13 @@ function parse(message: Record<string, unknown>): PageMessage | null {
   }
   if (kind === 'drop') return { kind, id };
   if (kind !== 'request') return null;
-  const { acceptTypes, mode } = message;
+  const { acceptTypes, mode, capture } = message;
   if (!Array.isArray(acceptTypes) || !acceptTypes.every((type) => typeof type === 'string')) return null;
   if (mode !== 'open' && mode !== 'openMultiple') return null;
-  return { kind, id, acceptTypes: acceptTypes as string[], mode };
+  if (capture !== undefined && typeof capture !== 'string') return null;
+  const request: PageMessage & { kind: 'request' } = { kind, id, acceptTypes: acceptTypes as string[], mode };
+  // As Chrome reads the attribute: "user" is the front camera, any other value the back one.
+  return capture === undefined ? request : { ...request, capture: capture.trim().toLowerCase() === 'user' ? 'user' : 'environment' };
 }
 
 function decodedLength(base64: string): number {
@@ -86,6 +94,11 @@ const MB = 1024 * 1024;
 
 function sizeText(bytes: number): string {
   return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
+}
+
+/** The failure of a chosen file over the upload limit, as the debug log says it. */
+export function uploadLimitError(name: string, maxFileBytes: number): Error {
+  return new Error(`The chosen file ${name} is larger than the upload limit of ${sizeText(maxFileBytes)}.`);
 }
 
 /** Ends a transfer whose page can no longer take it; nothing more is sent for it. */
@@ -178,9 +191,7 @@ export function createFileInputBridge(
     for (const uri of uris) {
       const file = checkedInfo(await deps.fileInfo(uri));
       transfer.check();
-      if (file.size > deps.maxFileBytes) {
-        throw new Error(`The chosen file ${file.name} is larger than the upload limit of ${sizeText(deps.maxFileBytes)}.`);
-      }
+      if (file.size > deps.maxFileBytes) throw uploadLimitError(file.name, deps.maxFileBytes);
       files.push(file);
     }
     // Scripts run in the page in the order they were issued: no need to wait between messages,
@@ -222,8 +233,10 @@ export function createFileInputBridge(
       transfers.get(stale)?.abort();
       transfers.delete(stale);
     }
+    let uris: string[] = [];
     try {
-      const uris = await handler({ acceptTypes: request.acceptTypes, mode: request.mode });
+      const { acceptTypes, mode, capture } = request;
+      uris = await handler(capture === undefined ? { acceptTypes, mode } : { acceptTypes, mode, capture });
       transfer.check();
       if (uris.length === 0) send(page, scriptLiteral({ kind: 'cancel', id }));
       else {
@@ -240,6 +253,9 @@ export function createFileInputBridge(
       } catch {
         // The view that would take the cancel is gone: there is no page left to tell.
       }
+    } finally {
+      // Every chunk has been read by now, or none will be.
+      if (uris.length > 0) deps.release?.(uris);
     }
     if (transfers.get(id) === transfer) transfers.delete(id);
   }

@@ -22,7 +22,8 @@ export const CHUNK_TAIL = '*/}';
  * installs itself only in a document of the store's host over http(s), and keeps the channel's
  * token in its closure, where frames of other origins cannot read it.
  *
- * Messages to the app: request { id, acceptTypes, mode }, ack { id, chunk } and drop { id }
+ * Messages to the app: request { id, acceptTypes, mode, capture (the attribute's text, only where
+ * the input has one) }, ack { id, chunk } and drop { id }
  * (the page could not take the files), each with the channel and the token. From the app,
  * through `window[PAGE_RECEIVER].deliver(message)`: files { id, files: [{ name, type, size }] },
  * chunk { id, file, index, data (base64, see CHUNK_HEAD) }, done { id } and cancel { id }. Chunks are numbered
@@ -113,8 +114,11 @@ export function fileInputPageScript(channel: PageChannel): string {
     pending[id] = { input: input, files: null, parts: null, received: null, chunks: 0 };
     // The app gives up on all but its latest few requests; so does the page, with their parts.
     delete pending[DOCUMENT + '-' + (count - OPEN_REQUESTS)];
+    // The capture hint goes along only where the input has one; the app may use it.
+    var capture = apply(getAttribute, input, ['capture']);
     post('request', id, ',"acceptTypes":' + stringList(acceptTypesOf(input)) +
-      ',"mode":' + (apply(multipleOf, input, []) ? '"openMultiple"' : '"open"'));
+      ',"mode":' + (apply(multipleOf, input, []) ? '"openMultiple"' : '"open"') +
+      (capture === null ? '' : ',"capture":' + stringify(capture)));
   }
 
   // Every activation of a file input (a click on it or its label, click() from script,

@@ -2,11 +2,16 @@ import type { PickerFileType } from './picker_request';
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
 
-/** One activation of a page's file input; the engine's capture hint and suggested name are not used. */
+/** Which camera an input's `capture` attribute asks for: `user` the front one, anything else the back one. */
+export type CaptureFacing = 'user' | 'environment';
+
+/** One activation of a page's file input; the engine's suggested name is not used. */
 export interface FileChooserParams {
   /** In the order the input declares them: media types or extensions with their dot. */
   acceptTypes: string[];
   mode: FileChooserMode;
+  /** Only where the input has a `capture` attribute; only the camera for image inputs reads it. */
+  capture?: CaptureFacing;
 }
 
 export interface PickerRequest {

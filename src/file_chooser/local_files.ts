@@ -15,6 +15,10 @@ export interface LocalFiles {
   placeUnderOwnName(uri: string, name: string): string;
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<LocalFileInfo>;
+  /** Deletes a file the app owns, and the folder it was placed in once that is empty. */
+  discard(uri: string): void;
+  /** Deletes a folder of the cache directory with all in it, if it is there. */
+  discardCacheFolder(name: string): void;
 }
 
 let folderCount = 0;
@@ -63,8 +67,23 @@ export async function localFileInfo(uri: string): Promise<LocalFileInfo> {
   return { name, size, type: file.type ?? '' };
 }
 
+export function discard(uri: string): void {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+  // Only an empty folder goes: nothing but the file itself is ever removed.
+  const folder = file.parentDirectory;
+  if (folder.exists && folder.list().length === 0) folder.delete();
+}
+
+export function discardCacheFolder(name: string): void {
+  const folder = new Directory(Paths.cache, safeFileName(name));
+  if (folder.exists) folder.delete();
+}
+
 export const localFiles: LocalFiles = {
   placeUnderOwnName,
   readChunk: readChunkBase64,
   fileInfo: localFileInfo,
+  discard,
+  discardCacheFolder,
 };

@@ -95,3 +95,13 @@ export function handOff(url: string): void {
     .then(() => Linking.openURL(url))
     .catch(() => {});
 }
+
+/**
+ * Opens this app's page in Android's settings, where a permission refused for good is turned
+ * back on. When the system refuses, nothing happens: the shopper stays where they were.
+ */
+export function openAppSettings(): void {
+  Promise.resolve()
+    .then(() => Linking.openSettings())
+    .catch(() => {});
+}

@@ -18,3 +18,8 @@ export function moveAccessibilityFocus(target: HostInstance | null): void {
 export function hiddenFromScreenReader(hidden: boolean) {
   return { importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto' } as const;
 }
+
+/** Has the screen reader say `text` now, whatever has its focus; nothing without one. */
+export function announce(text: string): void {
+  if (typeof AccessibilityInfo.announceForAccessibility === 'function') AccessibilityInfo.announceForAccessibility(text);
+}
