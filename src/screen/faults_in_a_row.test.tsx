@@ -117,5 +117,7 @@ describe('many events back to back', () => {
     process.off('unhandledRejection', onRejection);
     expect(rejections).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
-  });
+    // The longest walk of the app's tests: on a busy machine with a cold transform cache it
+    // outlasts the default wait.
+  }, 120_000);
 });
