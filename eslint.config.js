@@ -48,10 +48,11 @@ const ROOMS = {
   connectivity: ['shared'],
   file_chooser: ['page_bridge', 'shared'],
   web_share: ['page_bridge', 'shared'],
+  downloads: ['page_bridge', 'shared'],
   screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],
   links: ['screen', 'connectivity', 'page_bridge', 'shared'],
   // The composition root: it alone may import every room.
-  app: ['links', 'web_share', 'screen', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
+  app: ['links', 'web_share', 'downloads', 'screen', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
 };
 
 function roomZones() {

@@ -8,6 +8,7 @@ import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
 import { incomingLinks } from '../links/linking';
+import { DownloadNoticeBar } from '../downloads/download_notice_bar';
 import { registeredPlatform, type RegisteredPlatform } from './platform_registration';
 
 export function screenEnvironment(platform: RegisteredPlatform): ScreenEnvironment {
@@ -52,6 +53,7 @@ export function BrovanaApp({ platform = registeredPlatform() }: { platform?: Reg
         <HomeFallback>
           <WebViewScreen />
         </HomeFallback>
+        {platform.downloads ? <DownloadNoticeBar notices={platform.downloads.notices} openFile={platform.downloads.openFile} /> : null}
       </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
+import type { DownloadNotices, SavedDownload } from '../downloads/download_notices';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
@@ -11,6 +12,8 @@ import type { WebViewController } from '../screen/web_view_controller';
 export interface RegisteredPlatform {
   filePicker: { picker: FilePicker; files: LocalFiles } | null;
   webView: { createController(): WebViewController; View: ComponentType<WebViewComponentProps> } | null;
+  /** The notices of files the pages save, and the phone's viewer for them; absent without downloads. */
+  downloads?: { notices: DownloadNotices; openFile(file: SavedDownload): Promise<void> } | null;
 }
 
 let registered: RegisteredPlatform | null = null;
@@ -50,6 +53,8 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('secure random source', error, log);
   }
 
+  const downloads = pageTokens ? registerDownloads(log) : null;
+
   let webView: RegisteredPlatform['webView'] = null;
   try {
     const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
@@ -57,6 +62,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
     const pageBridges = pageTokens ? storePageBridges(isStorePage, log) : [];
+    if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage));
     const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage) : undefined;
     webView = {
       View: webViewPlatform.View,
@@ -68,8 +74,47 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  registered = { filePicker, webView };
+  registered = { filePicker, webView, downloads: downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile } };
   return registered;
+}
+
+/**
+ * Files the store's pages save: written through the app's file-system module, opened in the
+ * phone's viewer. Without the file system the pages' downloads stay the web view's alone; without
+ * the viewer, files are saved and Open says no app opens them.
+ */
+function registerDownloads(log: (line: string) => void) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  let files: typeof import('../file_chooser/local_files');
+  try {
+    files = require('../file_chooser/local_files') as typeof import('../file_chooser/local_files');
+  } catch (error) {
+    registrationFailed('file system for downloads', error, log);
+    return null;
+  }
+  let openInViewer: (contentUri: string, type: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
+  try {
+    openInViewer = (require('../downloads/file_viewer') as typeof import('../downloads/file_viewer')).openInViewer;
+  } catch (error) {
+    registrationFailed('file viewer', error, log);
+  }
+  const { DownloadNotices } = require('../downloads/download_notices') as typeof import('../downloads/download_notices');
+  const { createDownloadBridge } = require('../downloads/download_bridge') as typeof import('../downloads/download_bridge');
+  const { downloadLimitBytes } = require('../downloads/download_limit') as typeof import('../downloads/download_limit');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const notices = new DownloadNotices();
+  return {
+    notices,
+    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
+    bridge: (storeHost: string, isStorePage: (url: string) => boolean) =>
+      createDownloadBridge({
+        storeHost,
+        isStorePage,
+        maxFileBytes: downloadLimitBytes,
+        files: { begin: files.beginPartialFile },
+        notify: notices.show,
+      }),
+  };
 }
 
 /** The page's file inputs, answered from the registered picker's files (or refused without them). */

@@ -1,0 +1,36 @@
+const { DEFAULT_DOWNLOAD_LIMIT_MB, inlineDownloadLimit, downloadLimitFromEnv, validateDownloadLimit } = require('./download_limit');
+const babel = require('@babel/core');
+
+describe('the DOWNLOAD_LIMIT_MB build setting', () => {
+  it.each([
+    ['1', 1],
+    ['100', 100],
+    [' 200\n', 200],
+    ['1024', 1024],
+  ])('accepts %j as %j MB', (value, limit) => {
+    expect(validateDownloadLimit(value)).toBe(limit);
+  });
+
+  it.each(['0', '-5', '1.5', '1e3', '0x10', '50MB', '1025', 'lots', ' '])(
+    'stops the build on %j with a message that names the setting',
+    (value) => {
+      expect(() => validateDownloadLimit(value)).toThrow(/^DOWNLOAD_LIMIT_MB must be a whole number of megabytes/);
+    },
+  );
+
+  it('falls back to the default only when unset or empty', () => {
+    expect(downloadLimitFromEnv({})).toBe(DEFAULT_DOWNLOAD_LIMIT_MB);
+    expect(downloadLimitFromEnv({ DOWNLOAD_LIMIT_MB: '' })).toBe(DEFAULT_DOWNLOAD_LIMIT_MB);
+    expect(downloadLimitFromEnv({ DOWNLOAD_LIMIT_MB: '20' })).toBe(20);
+    expect(() => downloadLimitFromEnv({ DOWNLOAD_LIMIT_MB: 'none' })).toThrow();
+  });
+
+  it('is put into the bundle as a number', () => {
+    const { code } = babel.transformSync('const mb = process.env.DOWNLOAD_LIMIT_MB;', {
+      plugins: [[inlineDownloadLimit, { env: { DOWNLOAD_LIMIT_MB: '12' } }]],
+      babelrc: false,
+      configFile: false,
+    });
+    expect(code).toBe('const mb = 12;');
+  });
+});
