@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { request as httpsRequest } from 'node:https';
 import type { Browser } from 'playwright-core';
 
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { openDownloadPage, type DownloadPage } from './support/download_harness';
+import { CSV, INVOICE, fetchAgain, openDownloadShop } from './support/download_shop';
 import { OTHER_HOST } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -11,94 +11,13 @@ jest.setTimeout(60_000);
 const STORE = `https://${TEST_STORE_HOST}`;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-// A PDF the page builds itself, as invoice generators do: its bytes are the page's alone.
-const PDF_MAKER = `
-  function pdfBytes() {
-    const bytes = new Uint8Array(300 * 1024 + 7);
-    const head = '%PDF-1.7\\n';
-    for (let i = 0; i < head.length; i += 1) bytes[i] = head.charCodeAt(i);
-    let x = 12345;
-    for (let i = head.length; i < bytes.length; i += 1) { x = (x * 1103515245 + 12345) >>> 0; bytes[i] = x >>> 24; }
-    return bytes;
-  }
-  window.pdf = pdfBytes();
-  window.pdfUrl = URL.createObjectURL(new Blob([window.pdf], { type: 'application/pdf' }));
-  async function hashOf(bytes) {
-    const digest = await crypto.subtle.digest('SHA-256', bytes);
-    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-  }
-`;
-
-const CSV = 'name,city\nZoë,Kraków\n李,東京\n';
-
-const SHOP_PAGE = `<!doctype html><title>Orders</title>
-<a id="pdf" download="invoice-1007.pdf">Download invoice</a>
-<a id="plain-blob">View ticket</a>
-<a id="csv" href="data:text/csv;charset=utf-8,${encodeURIComponent(CSV)}">Export orders</a>
-<a id="account" download href="/account/invoice/7">Invoice (account)</a>
-<button id="open">Open in a window</button>
-<button id="assign">Go to the ticket</button>
-<button id="hidden">Save (hidden link)</button>
-<button id="many">Save three</button>
-<a id="cancelled" onclick="event.preventDefault()">Cancelled by the page</a>
-<button id="huge">Save a huge export</button>
-<button id="named">Save under a name</button>
-<input id="typed" value="">
-<iframe id="frame" src="/frame"></iframe>
-<script>
-  ${PDF_MAKER}
-  document.getElementById('pdf').href = pdfUrl;
-  document.getElementById('plain-blob').href = pdfUrl;
-  document.getElementById('cancelled').href = pdfUrl;
-  window.nextName = 'x';
-  const click = (id, fn) => document.getElementById(id).addEventListener('click', fn);
-  click('open', () => window.open(pdfUrl));
-  click('assign', () => { location = pdfUrl; });
-  click('hidden', () => { const a = document.createElement('a'); a.href = pdfUrl; a.download = 'ticket.pdf'; a.click(); });
-  click('many', () => { for (let i = 0; i < 3; i += 1) { const a = document.createElement('a'); a.href = pdfUrl; a.download = 'copy-' + i + '.pdf'; a.click(); } });
-  click('huge', () => {
-    const blob = new Blob([new Uint8Array(150 * 1024 * 1024)], { type: 'text/csv' });
-    const a = document.createElement('a'); a.href = URL.createObjectURL(blob); a.download = 'export.csv'; a.click();
-  });
-  click('named', () => {
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }));
-    a.download = window.nextName;
-    a.click();
-  });
-</script>`;
-
-const FRAME_PAGE = `<!doctype html><title>frame</title><a id="inner" download="framed.pdf">Framed</a>
-<script>document.getElementById('inner').href = URL.createObjectURL(new Blob(['framed'], { type: 'application/pdf' }));</script>`;
-
-const INVOICE = Buffer.from('%PDF-1.4\ninvoice 7 for the account\n');
-
 let store: TestStore;
 let browser: Browser;
 let shop: DownloadPage | undefined;
 
 beforeAll(async () => {
   store = await startTestStore();
-  store.page('/orders', SHOP_PAGE);
-  store.page('/frame', FRAME_PAGE);
-  store.route('/login', (_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'text/html',
-      'set-cookie': 'account=s3cret; Path=/account; Secure; HttpOnly; SameSite=Lax',
-    }).end('<!doctype html><title>Signed in</title>');
-  });
-  store.route('/account/invoice/7', (request, response) => {
-    if (!(request.headers.cookie ?? '').includes('account=s3cret')) {
-      response.writeHead(401, { 'content-type': 'text/plain' }).end('sign in first');
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': 'application/pdf',
-      'content-length': INVOICE.length,
-      'content-disposition': `attachment; filename="invoice.pdf"; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf`,
-    }).end(INVOICE);
-  });
-  store.otherHosts((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end(SHOP_PAGE));
+  openDownloadShop(store);
   browser = await launchEngine(store.port, [OTHER_HOST]);
 }, 30_000);
 
@@ -248,28 +167,12 @@ describe('files a store page makes', () => {
   });
 });
 
-/** The download manager's fetch again: a GET with the cookies of scheme and host alone. */
-async function fetchAgainAsTheDownloadManager(page: DownloadPage, path: string): Promise<number> {
-  const cookies = await page.page.context().cookies(`${STORE}/`);
-  const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-  return new Promise((resolve, reject) => {
-    const request = httpsRequest(
-      { host: '127.0.0.1', port: store.port, path, method: 'GET', rejectUnauthorized: false, servername: TEST_STORE_HOST, headers: { host: TEST_STORE_HOST, cookie } },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
-
 describe('a download link of the store behind a cookie for /account', () => {
   it('is saved from the page with its credentials, named by its Content-Disposition, where a fetch again gets 401', async () => {
     const page = await openShop();
     await page.run(`fetch('/login').then((r) => r.text())`);
-    expect(await fetchAgainAsTheDownloadManager(page, '/account/invoice/7')).toBe(401);
+    const cookies = await page.page.context().cookies(`${STORE}/`);
+    expect(await fetchAgain(store, `${STORE}/account/invoice/7`, cookies.map((c) => `${c.name}=${c.value}`).join('; '))).toBe(401);
     await page.page.click('#account', { noWaitAfter: true });
     expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'Rechnung März.pdf', type: 'application/pdf' }) }]);
     expect(page.files.saved.get('Rechnung März.pdf')).toEqual(INVOICE);
