@@ -3,7 +3,14 @@
 // gallery itself agree on both. Without a query: the plain phone, at font scale 1 with no system
 // bars drawn.
 
-export const GALLERY_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
+export const GALLERY_STATES = [
+  'loading-overlay',
+  'error-placeholder',
+  'no-internet-dialog',
+  'connection-error-dialog',
+  'download-saved',
+  'download-too-large',
+] as const;
 export type GalleryState = (typeof GALLERY_STATES)[number];
 
 export interface GalleryPhone {

@@ -27,6 +27,8 @@ const STATE_FILES: [GalleryState, string][] = [
   ['error-placeholder', 'error_placeholder'],
   ['no-internet-dialog', 'no_internet_dialog'],
   ['connection-error-dialog', 'connection_error_dialog'],
+  ['download-saved', 'download_saved'],
+  ['download-too-large', 'download_too_large'],
 ];
 
 const PICTURES: Picture[] = [

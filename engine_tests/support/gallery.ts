@@ -32,6 +32,9 @@ const SHAPES: Record<GalleryState, StateShape> = {
   // The dialogs are drawn over the error placeholder.
   'no-internet-dialog': { text: 'No Internet Connection', images: 2 },
   'connection-error-dialog': { text: 'Connection Error', images: 1 },
+  // The download notices, over the loaded page.
+  'download-saved': { text: 'Saved invoice-1007.pdf', images: 0 },
+  'download-too-large': { text: 'orders-2025.csv was not saved: it is larger than the download limit of 100 MB.', images: 0 },
 };
 
 /** A window in logical pixels (dp); drawn at one device pixel each, so a picture measures as the layout. */
