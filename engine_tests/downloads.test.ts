@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
+import type { DownloadPacing } from '../src/downloads/download_page_script';
 import { openDownloadPage, type DownloadPage } from './support/download_harness';
 import { CSV, INVOICE, fetchAgain, openDownloadShop } from './support/download_shop';
 import { OTHER_HOST } from './support/test_shop';
@@ -31,7 +32,7 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function openShop(options?: Parameters<typeof openDownloadPage>[2]): Promise<DownloadPage> {
+async function openShop(options?: { pacing?: DownloadPacing }): Promise<DownloadPage> {
   shop = await openDownloadPage(browser, `${STORE}/orders`, options);
   await shop.run(`document.getElementById('typed').value = 'kept'`);
   return shop;

@@ -43,10 +43,10 @@ export class MemoryFiles implements DownloadFiles {
   }
 }
 
-export interface DownloadPage {
+export interface DownloadPage<Files extends DownloadFiles = MemoryFiles> {
   page: Page;
   bridge: PageBridge;
-  files: MemoryFiles;
+  files: Files;
   notices: DownloadNotice[];
   /** A script of the page's own, with no user gesture. */
   run(expression: string): Promise<unknown>;
@@ -55,11 +55,11 @@ export interface DownloadPage {
   close(): Promise<void>;
 }
 
-export async function openDownloadPage(
+export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles>(
   browser: Browser,
   url: string,
-  options: { maxFileBytes?: number; pacing?: DownloadPacing; files?: MemoryFiles } = {},
-): Promise<DownloadPage> {
+  options: { maxFileBytes?: number; pacing?: DownloadPacing; files?: Files } = {},
+): Promise<DownloadPage<Files>> {
   // The test store's certificate is its own.
   const page = await browser.newPage({ ignoreHTTPSErrors: true });
   let session: CDPSession | undefined;
@@ -69,7 +69,7 @@ export async function openDownloadPage(
     if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value as unknown;
   };
-  const files = options.files ?? new MemoryFiles();
+  const files = options.files ?? (new MemoryFiles() as DownloadFiles as Files);
   const notices: DownloadNotice[] = [];
   const bridge = createDownloadBridge({
     storeHost: TEST_STORE_HOST,
