@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { CSV, INVOICE, ORDERS, fetchAgain, openDownloadShop } from './support/download_shop';
+import { CSV, INVOICE, ORDERS, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
 import { Journey } from './support/journey';
 
 // A shopper saving what store pages hand out, in the shipped bundle with Chromium standing in for
@@ -152,6 +152,20 @@ describe('a signed-in shopper saving an invoice behind a cookie for /account', (
     await tapInPage(trip, '#account');
     await noticeReads(trip, 'Saved Rechnung März.pdf');
     expect(savedBytes(trip, 'Rechnung März.pdf')).toEqual(INVOICE);
+    await stillOnOrders(trip);
+  });
+});
+
+describe('a shopper exporting orders with a form that posts', () => {
+  it('gets the CSV when the store marks the form "download"; an unmarked one goes to the download manager, whose GET is refused', async () => {
+    const trip = await atOrders();
+    await tapInPage(trip, '#export-range-plain');
+    await trip.until('the download manager asked', () => trip.webViews.downloadManager.length === 1);
+    expect(trip.webViews.downloadManager).toEqual([{ url: `https://${TEST_STORE_HOST}/orders/export`, status: 405 }]);
+
+    await tapInPage(trip, '#export-range');
+    await noticeReads(trip, 'Saved orders-2025-01-01-2025-03-31.csv');
+    expect(savedBytes(trip, 'orders-2025-01-01-2025-03-31.csv').toString('utf8')).toBe(rangeCsv('2025-01-01', '2025-03-31'));
     await stillOnOrders(trip);
   });
 });

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import type { DownloadPacing } from '../src/downloads/download_page_script';
 import { openDownloadPage, type DownloadPage } from './support/download_harness';
-import { CSV, INVOICE, fetchAgain, openDownloadShop } from './support/download_shop';
+import { CSV, INVOICE, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
 import { OTHER_HOST } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -185,6 +185,38 @@ describe('a download link of the store behind a cookie for /account', () => {
     await page.page.click('#account', { noWaitAfter: true });
     expect(await page.noticesReach(1)).toEqual([{ kind: 'failed', name: null }]);
     expect(page.files.begun).toBe(0);
+  });
+});
+
+describe('a form whose POST answers with a file', () => {
+  const posts = () => store.requests.filter((request) => request.method === 'POST' && request.url === '/orders/export').length;
+
+  it('is saved when the page marks the form "download": posted once, from the page, named by its Content-Disposition', async () => {
+    const page = await openShop();
+    const before = posts();
+    await page.page.click('#export-range', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'orders-2025-01-01-2025-03-31.csv', type: 'text/csv' }) }]);
+    expect(page.files.saved.get('orders-2025-01-01-2025-03-31.csv')?.toString('utf8')).toBe(rangeCsv('2025-01-01', '2025-03-31'));
+    expect(posts() - before).toBe(1);
+    await samePage(page);
+  });
+
+  it('that answers with a page instead saves nothing and says so', async () => {
+    const page = await openShop();
+    await page.page.click('#export-range-empty', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'failed', name: null }]);
+    expect(page.files.begun).toBe(0);
+  });
+
+  it('is left to the web view when the form is not marked, and when no one tapped', async () => {
+    const page = await openShop();
+    await page.run(`document.getElementById('range').requestSubmit()`);
+    await settle();
+    expect(page.files.begun).toBe(0);
+    await page.page.click('#export-range-plain', { noWaitAfter: true });
+    await settle();
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
   });
 });
 

@@ -34,6 +34,9 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 <a id="csv" href="data:text/csv;charset=utf-8,${encodeURIComponent(CSV)}">Export orders</a>
 <a id="account" download href="/account/invoice/7">Invoice (account)</a>
 <a id="account-plain" href="/account/invoice/7">Invoice (account, plain link)</a>
+<form id="range" method="post" action="/orders/export" download><input name="from" value="2025-01-01"><input name="to" value="2025-03-31"><button id="export-range">Export the quarter</button></form>
+<form id="range-plain" method="post" action="/orders/export"><input name="from" value="2024-01-01"><input name="to" value="2024-12-31"><button id="export-range-plain">Export last year</button></form>
+<form id="range-empty" method="post" action="/orders/export" download><input name="from" value=""><button id="export-range-empty">Export nothing</button></form>
 <button id="open">Open in a window</button>
 <button id="assign">Go to the ticket</button>
 <button id="hidden">Save (hidden link)</button>
@@ -69,6 +72,9 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 const FRAME_PAGE = `<!doctype html><title>frame</title><a id="inner" download="framed.pdf">Framed</a>
 <script>document.getElementById('inner').href = URL.createObjectURL(new Blob(['framed'], { type: 'application/pdf' }));</script>`;
 
+/** The CSV the export answers for a range. */
+export const rangeCsv = (from: string, to: string) => `order,date\n1007,${from}\n1042,${to}\n`;
+
 export const INVOICE = Buffer.from('%PDF-1.4\ninvoice 7 for the account\n');
 
 /** Puts the pages on the test store, and the orders page on every other host too. */
@@ -91,6 +97,28 @@ export function openDownloadShop(store: TestStore): void {
       'content-length': INVOICE.length,
       'content-disposition': `attachment; filename="invoice.pdf"; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf`,
     }).end(INVOICE);
+  });
+  // The answer to a POST: the orders of the range as a CSV attachment; without a range, a page that says so.
+  store.route('/orders/export', (request, response) => {
+    if (request.method !== 'POST') {
+      response.writeHead(405, { allow: 'POST', 'content-type': 'text/plain' }).end('POST only');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+      const from = form.get('from') ?? '';
+      const to = form.get('to') ?? '';
+      if (from === '') {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>Export</title><p>Choose a range.</p>');
+        return;
+      }
+      response.writeHead(200, {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': `attachment; filename="orders-${from}-${to}.csv"`,
+      }).end(rangeCsv(from, to));
+    });
   });
   store.otherHosts((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end(SHOP_PAGE));
 }

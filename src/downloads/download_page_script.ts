@@ -25,14 +25,17 @@ export interface DownloadPacing {
  * store's own documents and keeps the channel's token in its closure.
  *
  * What it takes: every navigation of the document to a `blob:` URL of its own origin or to a
- * `data:` URL, and every `download` link to an http(s) URL of its own origin, as the Navigation
- * API's `navigate` event reports them, whoever starts them (a tap on a link, a script clicking a
+ * `data:` URL, every `download` link to an http(s) URL of its own origin, and every POST of a
+ * form marked `download` to its own origin, as the Navigation API's `navigate` event reports them, whoever starts them (a tap on a link, a script clicking a
  * link, in the document or not, `location = url`); and `window.open` of such a URL. The page's
  * own click handlers have their say first: a click they cancel navigates nowhere. One such
  * navigation per tap of the shopper in the main frame, while the tap's activation lasts, becomes
  * a download: without a tap nothing is saved, and a page cannot save in a loop. A `blob:` or
  * `data:` navigation that is not saved is cancelled, as the app's navigation policy would refuse
  * it; a `download` link that is not saved is left to the web view.
+ *
+ * A form is taken only when the page marks it: whether a POST answers with a file is known only
+ * once it has been sent, and sending a form twice (an order, a payment) is never safe.
  *
  * The bytes are read in the page (`fetch`, with the page's credentials for its own URLs) and
  * posted in chunks: start { id, download, disposition, url, type, size } once the size is known
@@ -85,6 +88,16 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
   var ceil = Math.ceil;
   var testOf = RegExp.prototype.test;
   var DIGITS = /^[0-9]{1,15}$/;
+  var ATTACHMENT = /^\s*attachment\s*(;|$)/i;
+  var PAGE_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+  var getAttribute = method(Element.prototype, 'getAttribute');
+  var enctypeOf = getter(HTMLFormElement.prototype, 'enctype');
+  var formDataOf = getOwn(NavigateEvent.prototype, 'formData') ? getter(NavigateEvent.prototype, 'formData') : null;
+  var URLSearchParamsOf = URLSearchParams;
+  var sourceElementOf = getOwn(NavigateEvent.prototype, 'sourceElement') ? getter(NavigateEvent.prototype, 'sourceElement') : null;
+  // A form is its own form; a submit button or input has its form owner. The first getter that fits decides.
+  var isForm = getter(HTMLFormElement.prototype, 'elements');
+  var formGetters = [isForm, getter(HTMLButtonElement.prototype, 'form'), getter(HTMLInputElement.prototype, 'form')];
   var openDescriptor = getOwn(window, 'open');
   if (!openDescriptor || typeof openDescriptor.value !== 'function') throw new TypeError('no window.open');
   var nativeOpen = openDescriptor.value;
@@ -166,11 +179,17 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     var id = DOCUMENT + '-' + count;
     var transfer = { id: id, response: null, blob: null, size: -1, chunks: 0, next: 0, taken: 0, go: false, reading: false };
     transfers[id] = transfer;
-    var credentials = target.from === '' ? 'omit' : 'same-origin';
-    then(apply(fetchOf, window, [target.href, { credentials: credentials, redirect: 'error' }]), function (response) {
+    var init = { credentials: target.from === '' ? 'omit' : 'same-origin', redirect: 'follow' };
+    if (target.body !== undefined) {
+      init.method = 'POST';
+      init.body = target.body;
+    }
+    then(apply(fetchOf, window, [target.href, init]), function (response) {
       if (transfers[id] !== transfer) return;
       if (!apply(okOf, response, [])) return failed(id);
       var headers = apply(headersOf, response, []);
+      // A form's answer that is a page, not a file (a validation error, say), cannot be shown here.
+      if (target.body !== undefined && !isAttachment(headers)) return failed(id);
       transfer.response = response;
       var head = ',"download":' + stringify(download) +
         ',"disposition":' + stringify(apply(headerOf, headers, ['content-disposition'])) +
@@ -252,15 +271,55 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     }
   }
 
+  /** Whether an answer says it is a file to save, or is of a type no page is made of. */
+  function isAttachment(headers) {
+    var disposition = apply(headerOf, headers, ['content-disposition']);
+    if (disposition !== null && apply(testOf, ATTACHMENT, [disposition])) return true;
+    var type = apply(headerOf, headers, ['content-type']) || '';
+    return !apply(testOf, PAGE_TYPE, [type]);
+  }
+
+  /** The form a submission comes from: the navigation's source, or its submit button's form. */
+  function formOf(source) {
+    if (source === null) return null;
+    for (var i = 0; i < formGetters.length; i += 1) {
+      try {
+        var form = apply(formGetters[i], source, []);
+        return i === 0 ? source : form;
+      } catch (notThisKind) {
+        // Not an element of this kind.
+      }
+    }
+    return null;
+  }
+
+  /** What a form marked "download" posts, encoded as its enctype says, and its name; null for a submission left to the web view. */
+  function postedBody(event) {
+    var data = formDataOf === null || sourceElementOf === null ? null : apply(formDataOf, event, []);
+    if (data === null) return null;
+    var form = formOf(apply(sourceElementOf, event, []));
+    var name = form === null ? null : apply(getAttribute, form, ['download']);
+    if (name === null) return null;
+    var enctype = apply(enctypeOf, form, []);
+    if (enctype === 'multipart/form-data') return { body: data, name: name };
+    if (enctype === 'application/x-www-form-urlencoded') return { body: new URLSearchParamsOf(data), name: name };
+    return null;
+  }
+
   function onNavigate(event) {
     if (!apply(cancelableOf, event, []) || apply(defaultPreventedOf, event, [])) return;
     var type = apply(navigationTypeOf, event, []);
     if (type !== 'push' && type !== 'replace') return;
     var href = apply(destinationUrlOf, apply(destinationOf, event, []), []);
     var download = downloadRequestOf === null ? null : apply(downloadRequestOf, event, []);
+    var posted = postedBody(event);
     var target = madeInPage(href);
-    if (target === null && download !== null) target = ownHttp(href);
+    if (target === null && (download !== null || posted !== null)) target = ownHttp(href);
     if (target === null) return;
+    if (posted !== null) {
+      target.body = posted.body;
+      download = posted.name;
+    }
     var made = target.from === '';
     if (!spendTap()) {
       // Refused by the app's navigation policy anyway; a download link stays the web view's.
