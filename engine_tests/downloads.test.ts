@@ -68,6 +68,7 @@ describe('files a store page makes', () => {
   // Each way a page's script opens its file while the shopper's tap lasts.
   it.each([
     ['a blob: link without download', '#plain-blob', 'download.pdf'],
+    ['a blob: link that opens a new window', '#blank-blob', 'download.pdf'],
     ['window.open of a blob: URL', '#open', 'download.pdf'],
     ['location = a blob: URL', '#assign', 'download.pdf'],
     ['a hidden download link the script clicks, never in the document', '#hidden', 'ticket.pdf'],

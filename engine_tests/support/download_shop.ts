@@ -31,6 +31,7 @@ export const CSV = 'name,city\nZoë,Kraków\n李,東京\n';
 export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 <a id="pdf" download="invoice-1007.pdf">Download invoice</a>
 <a id="plain-blob">View ticket</a>
+<a id="blank-blob" target="_blank">View ticket in a new window</a>
 <a id="csv" href="data:text/csv;charset=utf-8,${encodeURIComponent(CSV)}">Export orders</a>
 <a id="account" download href="/account/invoice/7">Invoice (account)</a>
 <a id="account-plain" href="/account/invoice/7">Invoice (account, plain link)</a>
@@ -50,6 +51,7 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
   ${PDF_MAKER}
   document.getElementById('pdf').href = pdfUrl;
   document.getElementById('plain-blob').href = pdfUrl;
+  document.getElementById('blank-blob').href = pdfUrl;
   document.getElementById('cancelled').href = pdfUrl;
   window.nextName = 'x';
   const click = (id, fn) => document.getElementById(id).addEventListener('click', fn);

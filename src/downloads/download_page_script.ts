@@ -27,7 +27,8 @@ export interface DownloadPacing {
  * What it takes: every navigation of the document to a `blob:` URL of its own origin or to a
  * `data:` URL, every `download` link to an http(s) URL of its own origin, and every POST of a
  * form marked `download` to its own origin, as the Navigation API's `navigate` event reports them, whoever starts them (a tap on a link, a script clicking a
- * link, in the document or not, `location = url`); and `window.open` of such a URL. The page's
+ * link, in the document or not, `location = url`); `window.open` of such a URL; and a tapped
+ * link to one that opens in another window. The page's
  * own click handlers have their say first: a click they cancel navigates nowhere. One such
  * navigation per tap of the shopper in the main frame, while the tap's activation lasts, becomes
  * a download: without a tap nothing is saved, and a page cannot save in a loop. A `blob:` or
@@ -56,6 +57,11 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     body: String.raw`  // Without the Navigation API no navigation can be seen before it goes: leave downloads to the web view.
   if (typeof NavigateEvent !== 'function' || typeof window.navigation !== 'object') return;
   var addEventListener = method(EventTarget.prototype, 'addEventListener');
+  var removeEventListener = method(EventTarget.prototype, 'removeEventListener');
+  var composedPath = method(Event.prototype, 'composedPath');
+  var anchorHrefOf = getter(HTMLAnchorElement.prototype, 'href');
+  var anchorTargetOf = getter(HTMLAnchorElement.prototype, 'target');
+  var toLowerCase = method(String.prototype, 'toLowerCase');
   var preventDefault = method(Event.prototype, 'preventDefault');
   var defaultPreventedOf = getter(Event.prototype, 'defaultPrevented');
   var cancelableOf = getter(Event.prototype, 'cancelable');
@@ -114,7 +120,38 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
   var tapUnspent = false;
   function onTap(event) {
     // isTrusted is each event's own, unforgeable property.
-    if (event.isTrusted === true) tapUnspent = true;
+    if (event.isTrusted !== true) return;
+    tapUnspent = true;
+    // Added again, it is the window's last listener on this click's way back.
+    apply(removeEventListener, window, ['click', onClickEnd, false]);
+    apply(addEventListener, window, ['click', onClickEnd, false]);
+  }
+
+  /**
+   * A link that opens in another window navigates that window, not this one: this document's
+   * navigate event never sees it. Its click is seen here, after every handler of the page.
+   */
+  function onClickEnd(event) {
+    apply(removeEventListener, window, ['click', onClickEnd, false]);
+    if (apply(defaultPreventedOf, event, [])) return;
+    var path = apply(composedPath, event, []);
+    for (var i = 0; i < path.length; i += 1) {
+      var href;
+      var target;
+      try {
+        href = apply(anchorHrefOf, path[i], []);
+        target = apply(anchorTargetOf, path[i], []);
+      } catch (notALink) {
+        continue;
+      }
+      var lowered = apply(toLowerCase, target, []);
+      if (lowered === '' || lowered === '_self' || lowered === '_top' || lowered === '_parent') return;
+      var made = madeInPage(href);
+      if (made === null) return;
+      apply(preventDefault, event, []);
+      if (spendTap()) start(made, null);
+      return;
+    }
   }
   function spendTap() {
     if (!tapUnspent || !hasActivation()) return false;
