@@ -53,7 +53,9 @@ export function BrovanaApp({ platform = registeredPlatform() }: { platform?: Reg
         <HomeFallback>
           <WebViewScreen />
         </HomeFallback>
-        {platform.downloads ? <DownloadNoticeBar notices={platform.downloads.notices} openFile={platform.downloads.openFile} /> : null}
+        {platform.downloads ? (
+          <DownloadNoticeBar notices={platform.downloads.notices} openFile={platform.downloads.openFile} dialogs={environment.dialogHost} />
+        ) : null}
       </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );

@@ -14,26 +14,35 @@ const ACTION_COLOUR = '#A8C7FA';
 /**
  * The latest download notice, at the bottom of the window above the navigation bar: what was
  * saved, with Open, which hands the file to the phone's viewer; or why nothing was. The screen
- * reader reads it out when it appears.
+ * reader reads it out when it appears. A recovery dialog covers it, and it comes back when the
+ * dialog closes.
  */
 export function DownloadNoticeBar({
   notices,
   openFile,
+  dialogs,
 }: {
   notices: DownloadNotices;
   /** Opens the saved file in the phone's viewer; rejects when no app takes it. */
   openFile(file: SavedDownload): Promise<void>;
+  /** The recovery dialogs: while one is open it covers the whole screen, the notice too. */
+  dialogs: { subscribe(listener: () => void): () => void; hasOpenDialog(): boolean };
 }) {
   const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot);
+  const covered = useSyncExternalStore(dialogs.subscribe, dialogs.hasOpenDialog);
   const insets = useSafeAreaInsets();
-  if (notice === null) return null;
+  if (notice === null || covered) return null;
   const open = () => {
     if (notice.kind !== 'saved') return;
     const { file } = notice;
     openFile(file).then(notices.close, () => notices.show({ kind: 'noViewer', name: file.name }));
   };
   return (
-    <View style={[styles.place, { bottom: insets.bottom + 8, left: insets.left + 8, right: insets.right + 8 }]} pointerEvents="box-none">
+    <View
+      style={[styles.place, { bottom: insets.bottom + 8, left: insets.left + 8, right: insets.right + 8 }]}
+      pointerEvents="box-none"
+      testID="download-notice-place"
+    >
       <View style={styles.bar} accessibilityLiveRegion="polite" testID="download-notice">
         <Text style={styles.text}>{noticeText(notice)}</Text>
         <View style={styles.actions}>
