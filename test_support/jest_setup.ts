@@ -11,4 +11,7 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-na
 jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_on_node'));
 
 // expo-intent-launcher's native side starts Android activities; under Jest a viewer always opens and returns.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
+}));
