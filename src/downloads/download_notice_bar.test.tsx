@@ -34,6 +34,18 @@ describe('the download notice', () => {
     expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
   });
 
+  it('opens the viewer once however often Open is tapped while it is open', async () => {
+    let back = () => {};
+    const openFile = jest.fn(() => new Promise<void>((resolve) => (back = resolve)));
+    const { notices } = renderBar(openFile);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(openFile).toHaveBeenCalledTimes(1);
+    await act(async () => back());
+    expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
+  });
+
   it('says so when no app opens the file', async () => {
     const { notices } = renderBar(async () => {
       throw new Error('No Activity found to handle Intent');

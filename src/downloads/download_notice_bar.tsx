@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,11 +31,17 @@ export function DownloadNoticeBar({
   const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot);
   const covered = useSyncExternalStore(dialogs.subscribe, dialogs.hasOpenDialog);
   const insets = useSafeAreaInsets();
+  // The viewer answers when the shopper comes back from it; a second Open meanwhile would be refused
+  // as an activity already started, which is not "no app opens it".
+  const opening = useRef(false);
   if (notice === null || covered) return null;
   const open = () => {
-    if (notice.kind !== 'saved') return;
+    if (notice.kind !== 'saved' || opening.current) return;
     const { file } = notice;
-    openFile(file).then(notices.close, () => notices.show({ kind: 'noViewer', name: file.name }));
+    opening.current = true;
+    openFile(file)
+      .then(notices.close, () => notices.show({ kind: 'noViewer', name: file.name }))
+      .finally(() => (opening.current = false));
   };
   return (
     <View
