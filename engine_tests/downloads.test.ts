@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import type { DownloadPacing } from '../src/downloads/download_page_script';
 import { openDownloadPage, type DownloadPage } from './support/download_harness';
-import { CSV, INVOICE, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
+import { CSV, INVOICE, REPORT, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
 import { OTHER_HOST } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -186,6 +186,15 @@ describe('a download link of the store behind a cookie for /account', () => {
     await page.page.click('#account', { noWaitAfter: true });
     expect(await page.noticesReach(1)).toEqual([{ kind: 'failed', name: null }]);
     expect(page.files.begun).toBe(0);
+  });
+});
+
+describe('a download link whose answer is compressed', () => {
+  it('is saved whole, at its size once decompressed', async () => {
+    const page = await openShop();
+    await page.page.click('#gzipped', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'report.csv' }) }]);
+    expect(page.files.saved.get('report.csv')?.toString('utf8')).toBe(REPORT);
   });
 });
 

@@ -3,6 +3,7 @@
  * in the page, and an invoice behind a cookie for /account, as a download link and as a plain one.
  */
 import { request as httpsRequest } from 'node:https';
+import { gzipSync } from 'node:zlib';
 
 import { TEST_STORE_HOST, type TestStore } from './engine';
 
@@ -35,6 +36,7 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 <a id="csv" href="data:text/csv;charset=utf-8,${encodeURIComponent(CSV)}">Export orders</a>
 <a id="account" download href="/account/invoice/7">Invoice (account)</a>
 <a id="account-plain" href="/account/invoice/7">Invoice (account, plain link)</a>
+<a id="gzipped" download href="/orders/report.csv">Report (sent compressed)</a>
 <form id="range" method="post" action="/orders/export" download><input name="from" value="2025-01-01"><input name="to" value="2025-03-31"><button id="export-range">Export the quarter</button></form>
 <form id="range-plain" method="post" action="/orders/export"><input name="from" value="2024-01-01"><input name="to" value="2024-12-31"><button id="export-range-plain">Export last year</button></form>
 <form id="range-empty" method="post" action="/orders/export" download><input name="from" value=""><button id="export-range-empty">Export nothing</button></form>
@@ -74,6 +76,8 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 const FRAME_PAGE = `<!doctype html><title>frame</title><a id="inner" download="framed.pdf">Framed</a>
 <script>document.getElementById('inner').href = URL.createObjectURL(new Blob(['framed'], { type: 'application/pdf' }));</script>`;
 
+export const REPORT = 'month,orders\n' + Array.from({ length: 400 }, (_, i) => `2025-${(i % 12) + 1},${i}`).join('\n') + '\n';
+
 /** The CSV the export answers for a range. */
 export const rangeCsv = (from: string, to: string) => `order,date\n1007,${from}\n1042,${to}\n`;
 
@@ -99,6 +103,11 @@ export function openDownloadShop(store: TestStore): void {
       'content-length': INVOICE.length,
       'content-disposition': `attachment; filename="invoice.pdf"; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf`,
     }).end(INVOICE);
+  });
+  // A report the server sends compressed: its Content-Length is the compressed size.
+  store.route('/orders/report.csv', (_request, response) => {
+    const body = gzipSync(Buffer.from(REPORT));
+    response.writeHead(200, { 'content-type': 'text/csv', 'content-encoding': 'gzip', 'content-length': body.length }).end(body);
   });
   // The answer to a POST: the orders of the range as a CSV attachment; without a range, a page that says so.
   store.route('/orders/export', (request, response) => {

@@ -231,7 +231,9 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
       var head = ',"download":' + stringify(download) +
         ',"disposition":' + stringify(apply(headerOf, headers, ['content-disposition'])) +
         ',"url":' + stringify(target.from);
-      var size = sizeOf(headers);
+      // A compressed answer's length is not the file's: its size is known once it is read.
+      var encoding = apply(headerOf, headers, ['content-encoding']);
+      var size = encoding !== null && apply(toLowerCase, encoding, []) !== 'identity' ? -1 : sizeOf(headers);
       if (size >= 0) {
         // Known before reading: the app may refuse it before a byte is read.
         transfer.size = size;
