@@ -1,5 +1,7 @@
 const { DEFAULT_DOWNLOAD_LIMIT_MB, inlineDownloadLimit, downloadLimitFromEnv, validateDownloadLimit } = require('./download_limit');
 const babel = require('@babel/core');
+const { execFileSync } = require('child_process');
+const path = require('path');
 
 describe('the DOWNLOAD_LIMIT_MB build setting', () => {
   it.each([
@@ -32,5 +34,20 @@ describe('the DOWNLOAD_LIMIT_MB build setting', () => {
       configFile: false,
     });
     expect(code).toBe('const mb = 12;');
+  });
+});
+
+describe('app.config.js', () => {
+  // expo start, expo export and every build load the app's config first: here, as Node loads it.
+  const load = (value) =>
+    execFileSync(process.execPath, ['-e', "require('./app.config.js')"], {
+      cwd: path.dirname(require.resolve('../app.config.js')),
+      env: { ...process.env, DOWNLOAD_LIMIT_MB: value },
+      stdio: 'pipe',
+    });
+
+  it('stops on a bad DOWNLOAD_LIMIT_MB with the message that names it, and loads with a good one', () => {
+    expect(() => load('lots')).toThrow(/DOWNLOAD_LIMIT_MB must be a whole number of megabytes/);
+    expect(() => load('64')).not.toThrow();
   });
 });
