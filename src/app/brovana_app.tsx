@@ -4,6 +4,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';
 import { DialogHost } from '../connectivity/dialog_presenter';
 import { exitApp } from '../screen/back_action';
+import { useKeyboardInset } from '../screen/keyboard_inset';
 import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
@@ -53,12 +54,16 @@ export function BrovanaApp({ platform = registeredPlatform() }: { platform?: Reg
         <HomeFallback>
           <WebViewScreen />
         </HomeFallback>
-        {platform.downloads ? (
-          <DownloadNoticeBar notices={platform.downloads.notices} openFile={platform.downloads.openFile} dialogs={environment.dialogHost} />
-        ) : null}
+        {platform.downloads ? <DownloadNotice downloads={platform.downloads} dialogs={environment.dialogHost} /> : null}
       </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+/** The download notice, above the keyboard when it is open, as the page is. */
+function DownloadNotice({ downloads, dialogs }: { downloads: NonNullable<RegisteredPlatform['downloads']>; dialogs: DialogHost }) {
+  const keyboardInset = useKeyboardInset();
+  return <DownloadNoticeBar notices={downloads.notices} openFile={downloads.openFile} dialogs={dialogs} keyboardInset={keyboardInset} />;
 }
 
 /** Without a web view the screen cannot be built; the brand placeholder stands in for it. */

@@ -10,13 +10,13 @@ import { DownloadNotices, type SavedDownload } from './download_notices';
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
 const FILE: SavedDownload = { name: 'invoice.pdf', uri: 'file:///data/files/downloads/invoice.pdf', type: 'application/pdf' };
 
-function renderBar(openFile: (file: SavedDownload) => Promise<void>) {
+function renderBar(openFile: (file: SavedDownload) => Promise<void>, keyboardInset?: number) {
   const notices = new DownloadNotices();
   const open = new ChangeNotifier(false);
   const dialogs = { subscribe: open.subscribe, hasOpenDialog: () => open.getSnapshot() };
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <DownloadNoticeBar notices={notices} openFile={openFile} dialogs={dialogs} />
+      <DownloadNoticeBar notices={notices} openFile={openFile} dialogs={dialogs} keyboardInset={keyboardInset} />
     </SafeAreaProvider>,
   );
   return { notices, setDialogOpen: (value: boolean) => act(() => open.set(value)) };
@@ -32,6 +32,12 @@ describe('the download notice', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open' })));
     expect(openFile).toHaveBeenCalledWith(FILE);
     expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
+  });
+
+  it('stays above the keyboard', () => {
+    const { notices } = renderBar(async () => {}, 300);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(StyleSheet.flatten(screen.getByTestId('download-notice-place').props.style)).toMatchObject({ bottom: 48 + 300 + 8 });
   });
 
   it('opens the viewer once however often Open is tapped while it is open', async () => {

@@ -21,12 +21,15 @@ export function DownloadNoticeBar({
   notices,
   openFile,
   dialogs,
+  keyboardInset = 0,
 }: {
   notices: DownloadNotices;
   /** Opens the saved file in the phone's viewer; rejects when no app takes it. */
   openFile(file: SavedDownload): Promise<void>;
   /** The recovery dialogs: while one is open it covers the whole screen, the notice too. */
   dialogs: { subscribe(listener: () => void): () => void; hasOpenDialog(): boolean };
+  /** How far the on-screen keyboard reaches above the bottom inset: the notice stays above it. */
+  keyboardInset?: number;
 }) {
   const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot);
   const covered = useSyncExternalStore(dialogs.subscribe, dialogs.hasOpenDialog);
@@ -45,7 +48,7 @@ export function DownloadNoticeBar({
   };
   return (
     <View
-      style={[styles.place, { bottom: insets.bottom + 8, left: insets.left + 8, right: insets.right + 8 }]}
+      style={[styles.place, { bottom: insets.bottom + keyboardInset + 8, left: insets.left + 8, right: insets.right + 8 }]}
       pointerEvents="box-none"
       testID="download-notice-place"
     >
