@@ -169,3 +169,22 @@ describe('a shopper exporting orders with a form that posts', () => {
     await stillOnOrders(trip);
   });
 });
+
+describe('a shopper saving files the page names badly', () => {
+  it.each([
+    ['a path out of the folder', '../../x', 'x.txt'],
+    ['a hidden file', '.bashrc', 'bashrc.txt'],
+    ['5,000 characters', 'a'.repeat(5000), `${'a'.repeat(196)}.txt`],
+    ['control characters', 'in\u0000voi\u001bce\n', 'invoice.txt'],
+  ])('gets a file the page names with %s under a clean name in the downloads folder, and a second under a counter', async (_what, given, name) => {
+    const trip = await atOrders();
+    await trip.webView.page.evaluate((text) => ((window as unknown as { nextName: string }).nextName = text), given);
+    await tapInPage(trip, '#named');
+    await noticeReads(trip, `Saved ${name}`);
+    await tapInPage(trip, '#named');
+    const second = name.replace(/\.txt$/, ' (1).txt');
+    await noticeReads(trip, `Saved ${second}`);
+    expect(savedFiles(trip).sort()).toEqual([name, second].sort());
+    expect(savedBytes(trip, second).toString()).toBe('x');
+  });
+});
