@@ -1,5 +1,6 @@
 const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
+const { downloadLimitFromEnv } = require('./config/download_limit');
 const { storeLinkIntentFilters } = require('./config/store_links');
 const { linkSettingsFromEnv } = require('./config/link_settings');
 const { cameraInputsFromEnv } = require('./config/camera_inputs');
@@ -9,6 +10,7 @@ const appVersion = require('./config/app_version');
 // Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
 storeHostFromEnv();
 uploadLimitFromEnv();
+downloadLimitFromEnv();
 const { handoffSchemes } = linkSettingsFromEnv();
 const cameraInputs = cameraInputsFromEnv();
 signInHostsFromEnv();

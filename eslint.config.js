@@ -49,10 +49,11 @@ const ROOMS = {
   file_chooser: ['page_bridge', 'shared'],
   camera: ['file_chooser', 'shared'],
   web_share: ['page_bridge', 'shared'],
+  downloads: ['page_bridge', 'shared'],
   screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],
   links: ['screen', 'connectivity', 'page_bridge', 'shared'],
   // The composition root: it alone may import every room.
-  app: ['links', 'web_share', 'screen', 'camera', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
+  app: ['links', 'web_share', 'downloads', 'screen', 'camera', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
 };
 
 function roomZones() {

@@ -1,6 +1,17 @@
 import { readdirSync } from 'node:fs';
+import Module from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+// The bridges run under Node here, as in the engine tests: Node's secure random source stands in
+// for expo-crypto's Android side, whose JavaScript needs React Native.
+const NODE_CRYPTO = path.join(__dirname, '..', 'test_support', 'expo_crypto_on_node.ts');
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const modules = Module as unknown as { _resolveFilename: Resolve };
+const resolve = modules._resolveFilename;
+modules._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+  return resolve.call(this, request === 'expo-crypto' ? NODE_CRYPTO : request, ...rest);
+};
 
 type Bench = { run?: () => Promise<void>; default?: { run?: () => Promise<void> } };
 

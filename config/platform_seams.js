@@ -10,6 +10,7 @@ const SEAMS = {
   'src/links/browser_tab.ts': ['expo-web-browser'],
   'src/page_bridge/page_token.ts': ['expo-crypto'],
   'src/camera/image_picker.ts': ['expo-image-picker'],
+  'src/downloads/file_viewer.ts': ['expo-intent-launcher'],
   // The screenshot gallery's web build only; the app never draws through react-native-web itself.
   'scripts/phone_stand_ins.tsx': ['react-native-web'],
 };

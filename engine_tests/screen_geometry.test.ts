@@ -1,4 +1,4 @@
-// The overlay, the placeholder and both dialogs drawn at Android's font scales on a small and a
+// The overlay, the placeholder, both dialogs and the download notices drawn at Android's font scales on a small and a
 // large window (engine_tests/support/gallery.ts): what a shopper with large text must still reach.
 import type { Page } from 'playwright-core';
 
@@ -147,6 +147,10 @@ const SP: Record<string, number> = {
   'Connection E': 24,
   'Unable to co': 14,
   Retry: 14,
+  'Saved invoic': 14,
+  'orders-2025.': 14,
+  Open: 14,
+  Close: 14,
 };
 
 const SMALL: Window = { width: 320, height: 560 };

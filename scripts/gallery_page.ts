@@ -3,7 +3,14 @@
 // gallery itself agree on both. Without a query: the plain phone, at font scale 1 with no system
 // bars drawn.
 
-export const SCREEN_STATES = ['loading-overlay', 'error-placeholder', 'no-internet-dialog', 'connection-error-dialog'] as const;
+export const SCREEN_STATES = [
+  'loading-overlay',
+  'error-placeholder',
+  'no-internet-dialog',
+  'connection-error-dialog',
+  'download-saved',
+  'download-too-large',
+] as const;
 /** The camera's choice sheet and its line after a permission refused for good (CAMERA_INPUTS on). */
 export const CAMERA_STATES = ['camera-choice', 'camera-settings-notice'] as const;
 export const GALLERY_STATES = [...SCREEN_STATES, ...CAMERA_STATES] as const;

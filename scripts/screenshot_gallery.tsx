@@ -11,12 +11,20 @@ import { ThemedDialogStack } from '../src/app/themed_dialogs';
 import { noticeText } from '../src/camera/camera_chooser';
 import { CameraSheetHost } from '../src/camera/camera_sheet_host';
 import { DialogHost, type DialogKind } from '../src/connectivity/dialog_presenter';
+import { DownloadNoticeBar } from '../src/downloads/download_notice_bar';
+import { DownloadNotices, type DownloadNotice } from '../src/downloads/download_notices';
 import { ErrorPlaceholder, LoadingOverlay } from '../src/screen/placeholders';
 import { CAMERA_STATES, galleryPhone, galleryState, type CameraState, type GalleryState } from './gallery_page';
 
 const DIALOG_OF: Partial<Record<GalleryState, DialogKind>> = {
   'no-internet-dialog': 'noInternet',
   'connection-error-dialog': 'connectionError',
+};
+
+// The notices over a loaded page (the page itself is the web view's, which the web build lacks).
+const NOTICE_OF: Partial<Record<GalleryState, DownloadNotice>> = {
+  'download-saved': { kind: 'saved', file: { name: 'invoice-1007.pdf', uri: 'file:///downloads/invoice-1007.pdf', type: 'application/pdf' } },
+  'download-too-large': { kind: 'tooLarge', name: 'orders-2025.csv', limitMb: 100 },
 };
 
 const stateFromHash = () => galleryState(window.location.hash);
@@ -52,14 +60,22 @@ function GalleryScreen({ state }: { state: GalleryState }) {
     if (kind !== undefined) created.open(kind, (close) => close());
     return created;
   });
+  const [notices] = useState(() => {
+    const created = new DownloadNotices();
+    const notice = NOTICE_OF[state];
+    if (notice !== undefined) created.show(notice);
+    return created;
+  });
+  const notice = NOTICE_OF[state] !== undefined;
   return (
     <>
       <View style={styles.frame} testID={`gallery-${state}`}>
         <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-          <View style={styles.fill}>{state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
+          <View style={styles.fill}>{notice ? null : state === 'loading-overlay' ? <LoadingOverlay /> : <ErrorPlaceholder />}</View>
         </SafeAreaView>
       </View>
       {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
+      {notice ? <DownloadNoticeBar notices={notices} openFile={async () => {}} dialogs={host} /> : null}
     </>
   );
 }

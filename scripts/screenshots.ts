@@ -29,6 +29,8 @@ const STATE_FILES: [GalleryState, string][] = [
   ['connection-error-dialog', 'connection_error_dialog'],
   ['camera-choice', 'camera_choice'],
   ['camera-settings-notice', 'camera_settings_notice'],
+  ['download-saved', 'download_saved'],
+  ['download-too-large', 'download_too_large'],
 ];
 
 const PICTURES: Picture[] = [

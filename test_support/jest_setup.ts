@@ -9,3 +9,9 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-na
 
 // expo-crypto's native side is Android's SecureRandom; under Jest, Node's stands in for it.
 jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_on_node'));
+
+// expo-intent-launcher's native side starts Android activities; under Jest a viewer always opens and returns.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
+}));

@@ -5,7 +5,7 @@
  * `NativeHost`.
  */
 import { randomFillSync, randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { appendFileSync, copyFileSync, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 type Methods = Record<string, unknown>;
@@ -66,6 +66,10 @@ export interface NativeHost {
   readonly openedFiles: string[];
   /** The URL schemes some installed app takes in a VIEW intent. */
   appsForSchemes: Set<string>;
+  /** Whether an app that views files is installed. */
+  viewerInstalled: boolean;
+  /** The activities the app started through expo-intent-launcher, in order. */
+  readonly startedActivities: { action: string; data?: string; type?: string; flags?: number }[];
   /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
   readonly RealmError: ErrorConstructor;
   globals(): Record<string, unknown>;
@@ -282,6 +286,15 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       launchImageLibraryAsync: async () => mediaAnswer(side, false),
     };
   },
+  // IntentLauncherModule.startActivity: the activity's result comes when the shopper returns to the
+  // app; with no app for the intent, startActivityForResult throws and the call rejects.
+  ExpoIntentLauncher: (side) => ({
+    startActivity: async (action: string, params: { data?: string; type?: string; flags?: number }) => {
+      side.startedActivities.push({ action, ...params });
+      if (!side.viewerInstalled) throw new side.RealmError(`No Activity found to handle Intent { act=${action} }`);
+      return { resultCode: 0 };
+    },
+  }),
   // WebBrowserModule.openBrowserAsync on Android: the tab is started and the call answers at once.
   ExpoWebBrowser: () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }),
   // Android's SecureRandom behind expo-crypto; the AES half only needs its classes to load.
@@ -330,6 +343,14 @@ function localPath(uri: string): string {
   return decodeURIComponent(new URL(uri).pathname);
 }
 
+/** The app's storage folder that holds a file: the folder above its files/ or cache/. */
+function appStorageOf(uri: string): string {
+  const file = localPath(uri);
+  const match = /^(.*)\/(files|cache)\//.exec(file);
+  if (match === null) throw new Error(`not in the app's storage: ${file}`);
+  return match[1]!;
+}
+
 /** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
 function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
   class FileSystemPath extends SharedObject {
@@ -376,6 +397,27 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
     get type(): string | null {
       return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
     }
+    create(): void {
+      writeFileSync(localPath(this.uri), '', { flag: 'wx' });
+    }
+    delete(): void {
+      unlinkSync(localPath(this.uri));
+    }
+    // FileSystemModule's write: base64 is decoded natively, and `append` adds to the end.
+    write(content: string, options?: { encoding?: string; append?: boolean }): void {
+      const bytes = options?.encoding === 'base64' ? Buffer.from(content, 'base64') : Buffer.from(content, 'utf8');
+      if (options?.append === true) appendFileSync(localPath(this.uri), bytes);
+      else writeFileSync(localPath(this.uri), bytes);
+    }
+    // FileSystemFileProvider's URI for a file under files/ (files-path "expo_files") or cache/.
+    get contentUri(): string {
+      const file = localPath(this.uri);
+      const [root, name] = file.startsWith(path.join(appStorageOf(this.uri), 'files'))
+        ? ['files', 'expo_files']
+        : ['cache', 'cached_expo_files'];
+      const relative = path.relative(path.join(appStorageOf(this.uri), root), file);
+      return `content://app.brovana.store.FileSystemFileProvider/${name}/${relative.split(path.sep).map(encodeURIComponent).join('/')}`;
+    }
     open() {
       side.openedFiles.push(localPath(this.uri));
       const fd = openSync(localPath(this.uri), 'r');
@@ -392,7 +434,8 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
     }
   }
   class FileSystemDirectory extends FileSystemPath {
-    create(options?: { intermediates?: boolean }): void {
+    create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
+      if (options?.idempotent === true && this.exists) return;
       mkdirSync(localPath(this.uri), { recursive: options?.intermediates === true });
     }
     listAsRecords(): { isDirectory: boolean; uri: string }[] {

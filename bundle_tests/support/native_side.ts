@@ -84,6 +84,9 @@ export class NativeSide implements NativeHost {
   readonly requestedModules = new Set<string>();
   /** The schemes the phone has an app for: a dialler, mail, messages, maps and a browser. */
   appsForSchemes = new Set(['tel', 'mailto', 'sms', 'geo', 'https', 'http']);
+  /** Whether the phone has an app that views files (a PDF viewer, Files). */
+  viewerInstalled = true;
+  readonly startedActivities: { action: string; data?: string; type?: string; flags?: number }[] = [];
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
   readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
 

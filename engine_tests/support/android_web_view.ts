@@ -22,6 +22,7 @@
  * | event message | the binding's call (posted, as the library posts it) | RNCWebView.onMessage → RNCWebViewMessagingModule.onMessage |
  * | event renderProcessGone, `didCrash` | Inspector.targetCrashed (after Page.crash) | RNCWebViewClient.onRenderProcessGone |
  * | view dropped | the browser context is closed | ManagerImpl.onDropViewInstance |
+ * | DownloadListener: DownloadManager fetches the URL again, a GET with the cookies of scheme://host; `blob:`/`data:` are refused | Playwright's `download` (Chromium's own download cancelled), `fetchAgain` | ManagerImpl.createViewInstance's DownloadListener (RNCWebViewManagerImpl.kt 94–137) |
  *
  * Where Chromium and Android differ, the stand-in does what Android does:
  * - Only main-frame navigations that a page starts (links, scripts, GET forms, and a `target=_top`
@@ -34,10 +35,10 @@
  * - Error pages: Android reports page started, the error and a finish (which the library drops),
  *   then the history update of the error page, in that order.
  * Not modelled: load progress events (the app ignores them), sub-resource and HTTP errors, SSL
- * errors (the test store's certificate is self-signed and accepted), downloads, and the
+ * errors (the test store's certificate is self-signed and accepted), where DownloadManager saves a file, and the
  * before-content script's race with the page's first scripts on a phone (here it always runs first).
  */
-import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 
 import { allNodes, type DispatchedCommand, type HostNode } from '../../bundle_tests/support/host_renderer';
 import type { NativeCall, NativeSide } from '../../bundle_tests/support/native_side';
@@ -72,6 +73,10 @@ export class AndroidWebViews {
   private nextLock = 1;
   /** Everything that went wrong on the engine's side; a journey expects none. */
   readonly problems: string[] = [];
+  /** What DownloadManager made of each download the web views handed it, in order. */
+  readonly downloadManager: { url: string; status: number | 'unsupported URI' }[] = [];
+  /** DownloadManager's GET of a URL with a Cookie header, answering the status; a journey that meets downloads sets it. */
+  fetchAgain: ((url: string, cookie: string) => Promise<number>) | undefined;
   /** Every shouldStartLoadWithRequest question, with how long its answer took. */
   readonly questions: { url: string; answer: 'override' | 'load' | 'timed out'; ms: number }[] = [];
 
@@ -285,6 +290,7 @@ export class RNCWebView {
       hasTouch: true,
       ignoreHTTPSErrors: true,
       offline: this.owner.offline,
+      acceptDownloads: true,
     });
     if (props.messagingEnabled === true) await this.createRNCWebViewBridge();
     // A popup's own web view is never shown and, with onOpenWindow, loads nothing
@@ -303,6 +309,7 @@ export class RNCWebView {
       if (this.page !== undefined && popup !== this.page) void popup.close().catch(() => {});
     });
     this.page = await this.context.newPage();
+    this.page.on('download', (download) => this.onUi('onDownloadStart', () => this.onDownloadStart(download)));
     this.session = await this.context.newCDPSession(this.page);
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
@@ -497,6 +504,26 @@ export class RNCWebView {
       return;
     }
     this.emit('topOpenWindow', { targetUrl: url });
+  }
+
+  /**
+   * The library's DownloadListener: DownloadManager.Request throws for a URL that is not http(s)
+   * (only logged); otherwise DownloadManager fetches the URL again, a GET carrying the cookies
+   * CookieManager gives for scheme://host alone.
+   */
+  private async onDownloadStart(download: Download): Promise<void> {
+    const url = download.url();
+    await download.cancel().catch(() => {});
+    if (!/^https?:/i.test(url)) {
+      this.owner.downloadManager.push({ url, status: 'unsupported URI' });
+      return;
+    }
+    const { protocol, host } = new URL(url);
+    const cookies = await this.context.cookies(`${protocol}//${host}`);
+    const cookie = cookies.map((each) => `${each.name}=${each.value}`).join('; ');
+    const fetchAgain = this.owner.fetchAgain;
+    if (fetchAgain === undefined) throw new Error(`a download of ${url} with no fetchAgain to serve it`);
+    this.owner.downloadManager.push({ url, status: await fetchAgain(url, cookie) });
   }
 
   /** RNCWebViewClient.onRenderProcessGone. */

@@ -34,6 +34,9 @@ const SHAPES: Record<GalleryState, StateShape> = {
   'connection-error-dialog': { text: 'Connection Error', images: 1 },
   'camera-choice': { text: 'Choose from photos', images: 0 },
   'camera-settings-notice': { text: 'Allow it in Settings.', images: 0 },
+  // The download notices, over the loaded page.
+  'download-saved': { text: 'Saved invoice-1007.pdf', images: 0 },
+  'download-too-large': { text: 'orders-2025.csv was not saved: it is larger than the download limit of 100 MB.', images: 0 },
 };
 
 /** A window in logical pixels (dp); drawn at one device pixel each, so a picture measures as the layout. */

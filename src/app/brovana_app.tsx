@@ -5,10 +5,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { getConnectivityMonitor } from '../connectivity/connectivity_monitor';
 import { DialogHost } from '../connectivity/dialog_presenter';
 import { exitApp } from '../screen/back_action';
+import { useKeyboardInset } from '../screen/keyboard_inset';
 import { ErrorPlaceholder } from '../screen/placeholders';
 import { systemBars } from '../screen/system_bars';
 import { ScreenEnvironmentContext, WebViewScreen, type ScreenEnvironment } from '../screen/web_view_screen';
 import { incomingLinks } from '../links/linking';
+import { DownloadNoticeBar } from '../downloads/download_notice_bar';
 import { hiddenFromScreenReader } from '../shared/screen_reader';
 import { registeredPlatform, type RegisteredCamera, type RegisteredPlatform } from './platform_registration';
 
@@ -58,6 +60,7 @@ export function BrovanaApp({ platform = registeredPlatform() }: { platform?: Reg
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ScreenEnvironmentContext.Provider value={environment}>
         {platform.camera ? <WithCamera camera={platform.camera}>{home}</WithCamera> : home}
+        {platform.downloads ? <DownloadNotice downloads={platform.downloads} dialogs={environment.dialogHost} /> : null}
       </ScreenEnvironmentContext.Provider>
     </SafeAreaProvider>
   );
@@ -80,6 +83,12 @@ function WithCamera({ camera, children }: { camera: RegisteredCamera; children: 
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** The download notice, above the keyboard when it is open, as the page is. */
+function DownloadNotice({ downloads, dialogs }: { downloads: NonNullable<RegisteredPlatform['downloads']>; dialogs: DialogHost }) {
+  const keyboardInset = useKeyboardInset();
+  return <DownloadNoticeBar notices={downloads.notices} openFile={downloads.openFile} dialogs={dialogs} keyboardInset={keyboardInset} />;
+}
 
 /** Without a web view the screen cannot be built; the brand placeholder stands in for it. */
 class HomeFallback extends Component<{ children: ReactNode }, { failed: boolean }> {

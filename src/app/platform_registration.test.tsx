@@ -60,6 +60,39 @@ describe('platform registration', () => {
   });
 });
 
+describe('platform registration of downloads', () => {
+  function registerDownloads(viewer: 'works' | 'fails') {
+    let result: RegisteredPlatform | undefined;
+    const log = jest.fn();
+    jest.isolateModules(() => {
+      if (viewer === 'fails') {
+        jest.doMock('../downloads/file_viewer', () => {
+          throw new Error("Cannot find native module 'ExpoIntentLauncher'");
+        });
+      }
+      const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
+      result = registerPlatforms(log);
+    });
+    jest.dontMock('../downloads/file_viewer');
+    return { platform: result!, log };
+  }
+
+  it('puts the download script into every document and hands the notices to the frame, without a word', () => {
+    const { platform, log } = registerDownloads('works');
+    expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-download');
+    expect(platform.downloads?.notices.getSnapshot()).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('without the viewer writes one console line, still saves, and Open rejects', async () => {
+    const { platform, log } = registerDownloads('fails');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toContain("The file viewer threw an error while registering: Cannot find native module 'ExpoIntentLauncher'");
+    expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-download');
+    await expect(platform.downloads?.openFile({ name: 'a.pdf', uri: 'file:///data/a.pdf', type: 'application/pdf' })).rejects.toThrow('No viewer is registered.');
+  });
+});
+
 describe('platform registration without a secure random source', () => {
   function registerWithRandom(expoCrypto: () => object) {
     let result: RegisteredPlatform | undefined;

@@ -5,6 +5,7 @@ import type { CameraSheetHost } from '../camera/camera_sheet_host';
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../file_chooser/local_files';
+import type { DownloadNotices, SavedDownload } from '../downloads/download_notices';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
@@ -18,6 +19,8 @@ export interface RegisteredPlatform {
   signInTab?: SignInTab | null;
   /** The camera for image inputs: absent or null unless CAMERA_INPUTS is on and it registered. */
   camera?: RegisteredCamera | null;
+  /** The notices of files the pages save, and the phone's viewer for them; absent without downloads. */
+  downloads?: { notices: DownloadNotices; openFile(file: SavedDownload): Promise<void> } | null;
 }
 
 export interface RegisteredCamera {
@@ -81,6 +84,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
   }
 
   const browserTab = browserTabOnce(log);
+  const downloads = pageTokens ? registerDownloads(log) : null;
 
   let webView: RegisteredPlatform['webView'] = null;
   try {
@@ -89,6 +93,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
     const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab) : [];
+    if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage));
     const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera) : undefined;
     webView = {
       View: webViewPlatform.View,
@@ -102,7 +107,13 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  registered = { filePicker, webView, signInTab, camera };
+  registered = {
+    filePicker,
+    webView,
+    signInTab,
+    camera,
+    downloads: downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile },
+  };
   return registered;
 }
 
@@ -150,6 +161,45 @@ function browserTabOnce(log: (line: string) => void): () => BrowserTab | null {
       registrationFailed('browser tab', error, log);
     }
     return loaded;
+  };
+}
+
+/**
+ * Files the store's pages save: written through the app's file-system module, opened in the
+ * phone's viewer. Without the file system the pages' downloads stay the web view's alone; without
+ * the viewer, files are saved and Open says no app opens them.
+ */
+function registerDownloads(log: (line: string) => void) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
+  let files: typeof import('../file_chooser/local_files');
+  try {
+    files = require('../file_chooser/local_files') as typeof import('../file_chooser/local_files');
+  } catch (error) {
+    registrationFailed('file system for downloads', error, log);
+    return null;
+  }
+  let openInViewer: (contentUri: string, type: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
+  try {
+    openInViewer = (require('../downloads/file_viewer') as typeof import('../downloads/file_viewer')).openInViewer;
+  } catch (error) {
+    registrationFailed('file viewer', error, log);
+  }
+  const { DownloadNotices } = require('../downloads/download_notices') as typeof import('../downloads/download_notices');
+  const { createDownloadBridge } = require('../downloads/download_bridge') as typeof import('../downloads/download_bridge');
+  const { downloadLimitBytes } = require('../downloads/download_limit') as typeof import('../downloads/download_limit');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const notices = new DownloadNotices();
+  return {
+    notices,
+    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
+    bridge: (storeHost: string, isStorePage: (url: string) => boolean) =>
+      createDownloadBridge({
+        storeHost,
+        isStorePage,
+        maxFileBytes: downloadLimitBytes,
+        files: { begin: files.beginPartialFile },
+        notify: notices.show,
+      }),
   };
 }
 

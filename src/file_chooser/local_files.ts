@@ -87,3 +87,57 @@ export const localFiles: LocalFiles = {
   discard,
   discardCacheFolder,
 };
+
+// ---- files the store's pages save (downloads/) ----
+
+/** How many numbered names are tried before a save gives up. */
+const MAX_NAME_COUNTER = 999;
+
+/** A file being written in the cache; it appears in the downloads folder only once complete. */
+export interface PartialFile {
+  append(base64: string): void;
+  complete(nameFor: (counter: number) => string): { name: string; uri: string };
+  discard(): void;
+}
+
+/**
+ * Starts a file in the cache's `downloads_partial` folder. `complete` moves it into the app's
+ * own `downloads` folder under the first name not yet used there (`nameFor(0)`, `nameFor(1)`, …),
+ * so nothing is overwritten; `discard` removes it. A file that was never completed is never in the
+ * downloads folder.
+ */
+export function beginPartialFile(): PartialFile {
+  const folder = new Directory(Paths.cache, 'downloads_partial');
+  folder.create({ intermediates: true, idempotent: true });
+  const file = new File(folder, `${freshFolderName()}.part`);
+  file.create();
+  return {
+    append(base64) {
+      file.write(base64, { encoding: 'base64', append: true });
+    },
+    complete(nameFor) {
+      const downloads = new Directory(Paths.document, 'downloads');
+      downloads.create({ intermediates: true, idempotent: true });
+      for (let counter = 0; counter <= MAX_NAME_COUNTER; counter += 1) {
+        const candidate = nameFor(counter);
+        const target = new File(downloads, candidate);
+        if (target.exists) continue;
+        file.moveSync(target);
+        return { name: candidate, uri: target.uri };
+      }
+      throw new Error(`Every name like ${nameFor(0)} is taken.`);
+    },
+    discard() {
+      try {
+        if (file.exists) file.delete();
+      } catch {
+        // Left in the cache, which Android clears itself; never under a download's name.
+      }
+    },
+  };
+}
+
+/** The content URI through which another app may be granted one of the app's files. */
+export function contentUriOf(uri: string): string {
+  return new File(uri).contentUri;
+}

@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
+import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+
+// The app's side of a download as the phone runs it: the page script's messages arrive as the web
+// view reports them, its answers leave as scripts the web view runs, and expo-file-system and
+// expo-intent-launcher are stubbed by the names they register under.
+
+const STORE_HOST = 'shop.example';
+const STORE = `https://${STORE_HOST}`;
+const ROOT = 1;
+// The bundle's chunk: 768 KiB of bytes per message.
+const CHUNK = 768 * 1024;
+
+let bundle: string;
+
+beforeAll(() => {
+  bundle = exportAndroidBundle({ ...process.env, STORE_HOST });
+}, 180_000);
+
+function webViewOf(app: BootedBundle): HostNode {
+  const views = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.viewName === 'RNCWebView');
+  expect(views).toHaveLength(1);
+  return views[0]!;
+}
+
+async function pageStarts(app: BootedBundle, url: string): Promise<void> {
+  const page = { url, title: 'Orders', canGoBack: false, canGoForward: false };
+  app.native.renderer.emit(webViewOf(app), 'topLoadingStart', { ...page, loading: true, navigationType: 'other' });
+  await app.native.settle();
+  app.native.renderer.emit(webViewOf(app), 'topLoadingFinish', { ...page, loading: false });
+  await app.native.settle();
+}
+
+/** The download script's token, as the app wrote it into the page's before-content script. */
+function downloadToken(app: BootedBundle): string {
+  const script = String(webViewOf(app).props.injectedJavaScriptBeforeContentLoaded);
+  const token = /var CHANNEL = "brovana-download";\s*var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
+  if (token === undefined) throw new Error('no download script in the page');
+  return token;
+}
+
+/** A message of the page script, as RNCWebView.onMessage hands it to JavaScript, from the store's main frame. */
+async function fromPage(app: BootedBundle, fields: Record<string, unknown>): Promise<void> {
+  const view = webViewOf(app);
+  const data = JSON.stringify({ channel: 'brovana-download', token: downloadToken(app), ...fields });
+  const nativeEvent = { target: view.tag, url: STORE, loading: false, title: 'Orders', canGoBack: false, canGoForward: false, data };
+  await app.native.onJsThread(() =>
+    app.native.callJSModule('RNCWebViewMessagingModule', 'onMessage', [{ nativeEvent, messagingModuleName: view.props.messagingModuleName }]),
+  );
+  await app.native.settle();
+}
+
+/** What the app has answered the page script, in order. */
+function answers(app: BootedBundle): unknown[] {
+  return app.native.renderer.commands
+    .filter((command) => command.command === 'injectJavaScript')
+    .flatMap((command) => {
+      const match = /window\.__brovanaDownloads\.deliver\((\{.*\})\);\}\)\(\);$/.exec(String(command.args[0]));
+      return match === null ? [] : [JSON.parse(match[1]!) as unknown];
+    });
+}
+
+async function tap(app: BootedBundle, text: string): Promise<void> {
+  const target = [...allNodes(app.native.renderer.tree(ROOT))]
+    .reverse()
+    .find((node) => node.children.some((child) => child.viewName === 'RCTRawText' && child.props.text === text));
+  if (target === undefined) throw new Error(`nothing on screen reads "${text}"`);
+  await app.native.onJsThread(() => app.native.renderer.tap(target, app.native.nowMs));
+  await app.native.settle();
+}
+
+const downloads = (app: BootedBundle) => path.join(app.native.appStorage, 'files', 'downloads');
+const partials = (app: BootedBundle) => path.join(app.native.appStorage, 'cache', 'downloads_partial');
+const listed = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+
+async function startedAtOrders(): Promise<BootedBundle> {
+  const app = await bootBundle(bundle);
+  await app.runApplication(ROOT);
+  await pageStarts(app, `${STORE}/orders`);
+  return app;
+}
+
+/** Hands a file over as the page script does: start, then each chunk once the app said go. */
+async function handOver(app: BootedBundle, id: string, bytes: Buffer, { end = true, chunks = Infinity } = {}): Promise<void> {
+  await fromPage(app, { kind: 'start', id, download: 'invoice.pdf', disposition: null, url: '', type: 'application/pdf', size: bytes.length });
+  for (let index = 0; index * CHUNK < bytes.length && index < chunks; index += 1) {
+    const data = bytes.subarray(index * CHUNK, (index + 1) * CHUNK).toString('base64');
+    await fromPage(app, { kind: 'chunk', id, index, data });
+  }
+  if (end) await fromPage(app, { kind: 'end', id });
+}
+
+describe('a file a store page hands to the shipped app', () => {
+  it('is written to the downloads folder whole, and the shopper reads that it was saved, with Open for the viewer', async () => {
+    const app = await startedAtOrders();
+    const bytes = randomBytes(2 * CHUNK + 1234);
+    await handOver(app, 'd-1', bytes);
+
+    expect(answers(app)).toEqual([
+      { kind: 'go', id: 'd-1' },
+      { kind: 'ack', id: 'd-1', index: 0 },
+      { kind: 'ack', id: 'd-1', index: 1 },
+      { kind: 'ack', id: 'd-1', index: 2 },
+    ]);
+    expect(listed(downloads(app))).toEqual(['invoice.pdf']);
+    expect(readFileSync(path.join(downloads(app), 'invoice.pdf')).equals(bytes)).toBe(true);
+    expect(listed(partials(app))).toEqual([]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf', 'Open', 'Close']);
+    const notice = [...allNodes(app.native.renderer.tree(ROOT))].find((node) => node.props.testID === 'download-notice');
+    expect(notice?.props.accessibilityLiveRegion).toBe('polite');
+
+    await tap(app, 'Open');
+    expect(app.native.startedActivities).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'content://app.brovana.store.FileSystemFileProvider/expo_files/downloads/invoice.pdf',
+        type: 'application/pdf',
+        flags: 1,
+      },
+    ]);
+    // Back from the viewer, the notice has gone.
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([]);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  it('leaves no file when a new page starts during the transfer, and says it was not saved', async () => {
+    const app = await startedAtOrders();
+    await handOver(app, 'd-1', randomBytes(3 * CHUNK), { end: false, chunks: 2 });
+    expect(listed(partials(app))).toHaveLength(1);
+
+    await pageStarts(app, `${STORE}/account`);
+    expect(listed(partials(app))).toEqual([]);
+    expect(listed(downloads(app))).toEqual([]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['invoice.pdf could not be saved.', 'Close']);
+    // What the old page sends after it is gone is nobody's.
+    await fromPage(app, { kind: 'end', id: 'd-1' });
+    expect(listed(downloads(app))).toEqual([]);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  it('refuses a file over the limit before any of it is read, and keeps no partial file', async () => {
+    const app = await startedAtOrders();
+    await fromPage(app, { kind: 'start', id: 'd-1', download: 'export.csv', disposition: null, url: '', type: 'text/csv', size: 150 * 1024 * 1024 });
+    expect(answers(app)).toEqual([{ kind: 'stop', id: 'd-1' }]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([
+      'export.csv was not saved: it is larger than the download limit of 100 MB.',
+      'Close',
+    ]);
+    expect(listed(partials(app))).toEqual([]);
+    await tap(app, 'Close');
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([]);
+  });
+
+  it('saves a second file of the same name beside the first, and says when no app opens it', async () => {
+    const app = await startedAtOrders();
+    await handOver(app, 'd-1', Buffer.from('first'));
+    await handOver(app, 'd-2', Buffer.from('second'));
+    expect(listed(downloads(app)).sort()).toEqual(['invoice (1).pdf', 'invoice.pdf']);
+    expect(readFileSync(path.join(downloads(app), 'invoice.pdf'), 'utf8')).toBe('first');
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice (1).pdf', 'Open', 'Close']);
+
+    app.native.viewerInstalled = false;
+    await tap(app, 'Open');
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['No app on this phone opens invoice (1).pdf.', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
+  });
+});

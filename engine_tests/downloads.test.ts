@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import type { Browser } from 'playwright-core';
+
+import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
+import type { DownloadPacing } from '../src/downloads/download_page_script';
+import { openDownloadPage, type DownloadPage } from './support/download_harness';
+import { CSV, INVOICE, REPORT, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
+import { OTHER_HOST } from './support/test_shop';
+
+jest.setTimeout(60_000);
+
+const STORE = `https://${TEST_STORE_HOST}`;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+let store: TestStore;
+let browser: Browser;
+let shop: DownloadPage | undefined;
+
+beforeAll(async () => {
+  store = await startTestStore();
+  openDownloadShop(store);
+  browser = await launchEngine(store.port, [OTHER_HOST]);
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await store?.close();
+});
+
+afterEach(async () => {
+  await shop?.close();
+  shop = undefined;
+});
+
+async function openShop(options?: { pacing?: DownloadPacing }): Promise<DownloadPage> {
+  shop = await openDownloadPage(browser, `${STORE}/orders`, options);
+  await shop.run(`document.getElementById('typed').value = 'kept'`);
+  return shop;
+}
+
+/** The page is still the same document, with what the shopper typed. */
+async function samePage(page: DownloadPage): Promise<void> {
+  expect(page.page.url()).toBe(`${STORE}/orders`);
+  expect(await page.run(`document.getElementById('typed').value`)).toBe('kept');
+}
+
+/** Lets whatever a step started run its course. */
+const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('files a store page makes', () => {
+  it('saves a PDF built in the page as a blob, byte for byte, under its download name, and the page stays', async () => {
+    const page = await openShop({ pacing: { chunkBytes: 64 * 1024 * 3, chunksInFlight: 2 } });
+    await page.page.click('#pdf', { noWaitAfter: true });
+    const [notice] = await page.noticesReach(1);
+    expect(notice).toEqual({ kind: 'saved', file: { name: 'invoice-1007.pdf', uri: 'file:///downloads/invoice-1007.pdf', type: 'application/pdf' } });
+    expect(sha256(page.files.saved.get('invoice-1007.pdf')!)).toBe(await page.run('hashOf(window.pdf)'));
+    await samePage(page);
+  });
+
+  it('saves a data: CSV with its non-ASCII text intact, named from its type', async () => {
+    const page = await openShop();
+    await page.page.click('#csv', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'download.csv', type: 'text/csv' }) }]);
+    expect(page.files.saved.get('download.csv')!.toString('utf8')).toBe(CSV);
+    await samePage(page);
+  });
+
+  // Each way a page's script opens its file while the shopper's tap lasts.
+  it.each([
+    ['a blob: link without download', '#plain-blob', 'download.pdf'],
+    ['a blob: link that opens a new window', '#blank-blob', 'download.pdf'],
+    ['window.open of a blob: URL', '#open', 'download.pdf'],
+    ['location = a blob: URL', '#assign', 'download.pdf'],
+    ['a hidden download link the script clicks, never in the document', '#hidden', 'ticket.pdf'],
+  ])('saves %s', async (_way, button, name) => {
+    const page = await openShop();
+    await page.page.click(button, { noWaitAfter: true });
+    await page.noticesReach(1);
+    expect([...page.files.saved.keys()]).toEqual([name]);
+    expect(sha256(page.files.saved.get(name)!)).toBe(await page.run('hashOf(window.pdf)'));
+    await samePage(page);
+  });
+
+  it('saves one file per tap: a script that saves three in one tap saves the first', async () => {
+    const page = await openShop();
+    await page.page.click('#many', { noWaitAfter: true });
+    await page.noticesReach(1);
+    await settle();
+    expect([...page.files.saved.keys()]).toEqual(['copy-0.pdf']);
+    await page.page.click('#many', { noWaitAfter: true });
+    await page.noticesReach(2);
+    expect([...page.files.saved.keys()]).toEqual(['copy-0.pdf', 'copy-0 (1).pdf']);
+  });
+
+  it.each([
+    ['a script with no tap clicks a download link', `document.getElementById('pdf').click()`],
+    ['a script with no tap opens a window', 'window.open(pdfUrl)'],
+    ['a script with no tap navigates to the blob', 'location = pdfUrl'],
+    ['a timer keeps trying', `setInterval(() => document.getElementById('hidden').click(), 10)`],
+  ])('saves nothing when %s, and the page stays as it was', async (_what, script) => {
+    const page = await openShop();
+    await page.run(script);
+    await settle(500);
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
+    await samePage(page);
+  });
+
+  it("saves nothing for a link whose click the page's own handler cancels", async () => {
+    const page = await openShop();
+    await page.page.click('#cancelled', { noWaitAfter: true });
+    await settle();
+    expect(page.files.begun).toBe(0);
+    await samePage(page);
+  });
+
+  it('saves nothing from a frame of the page, even a frame of the store', async () => {
+    const page = await openShop();
+    await page.page.frameLocator('#frame').locator('#inner').click({ noWaitAfter: true });
+    await settle();
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
+  });
+
+  it('refuses a 150 MB blob with the default limit before reading it, with one line for the shopper', async () => {
+    const page = await openShop();
+    await page.page.click('#huge', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'tooLarge', name: 'export.csv', limitMb: 100 }]);
+    await settle();
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toHaveLength(1);
+  });
+
+  it('leaves no partial file when the shopper leaves the page during a transfer', async () => {
+    // Small chunks, one at a time: the transfer is still under way when the next page starts.
+    const page = await openShop({ pacing: { chunkBytes: 3 * 1024, chunksInFlight: 1 } });
+    await page.page.click('#pdf', { noWaitAfter: true });
+    const end = Date.now() + 10_000;
+    while (page.files.begun === 0 && Date.now() < end) await settle(5);
+    await page.page.goto(`${STORE}/frame`);
+    await page.noticesReach(1);
+    expect(page.notices).toEqual([{ kind: 'failed', name: 'invoice-1007.pdf' }]);
+    expect(page.files.saved.size).toBe(0);
+    expect(page.files.open.size).toBe(0);
+    expect(page.files.discarded).toBe(1);
+  });
+
+  // Each name a page gives, and the name the file is saved under.
+  it.each([
+    ['a path out of the folder', '../../x', 'x.txt'],
+    ['a hidden file', '.bashrc', 'bashrc.txt'],
+    ['5,000 characters', 'a'.repeat(5000), `${'a'.repeat(196)}.txt`],
+    ['control and direction characters', 're\u0000po\u001b[31mrt\u202Etxt.exe', 'repo[31mrttxt.exe.txt'],
+  ])('saves a file the page names with %s under a clean name', async (_what, given, name) => {
+    const page = await openShop();
+    await page.run(`window.nextName = ${JSON.stringify(given)}`);
+    await page.page.click('#named', { noWaitAfter: true });
+    await page.noticesReach(1);
+    expect([...page.files.saved.keys()]).toEqual([name]);
+  });
+
+  it('gives a name already used a counter instead of overwriting it', async () => {
+    const page = await openShop();
+    for (let i = 1; i <= 3; i += 1) {
+      await page.page.click('#pdf', { noWaitAfter: true });
+      await page.noticesReach(i);
+    }
+    expect([...page.files.saved.keys()]).toEqual(['invoice-1007.pdf', 'invoice-1007 (1).pdf', 'invoice-1007 (2).pdf']);
+  });
+});
+
+describe('a download link of the store behind a cookie for /account', () => {
+  it('is saved from the page with its credentials, named by its Content-Disposition, where a fetch again gets 401', async () => {
+    const page = await openShop();
+    await page.run(`fetch('/login').then((r) => r.text())`);
+    const cookies = await page.page.context().cookies(`${STORE}/`);
+    expect(await fetchAgain(store, `${STORE}/account/invoice/7`, cookies.map((c) => `${c.name}=${c.value}`).join('; '))).toBe(401);
+    await page.page.click('#account', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'Rechnung März.pdf', type: 'application/pdf' }) }]);
+    expect(page.files.saved.get('Rechnung März.pdf')).toEqual(INVOICE);
+    await samePage(page);
+  });
+
+  it('tells the shopper when the page cannot read it (signed out), and saves nothing', async () => {
+    const page = await openShop();
+    await page.page.click('#account', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'failed', name: null }]);
+    expect(page.files.begun).toBe(0);
+  });
+});
+
+describe('a download link whose answer is compressed', () => {
+  it('is saved whole, at its size once decompressed', async () => {
+    const page = await openShop();
+    await page.page.click('#gzipped', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'report.csv' }) }]);
+    expect(page.files.saved.get('report.csv')?.toString('utf8')).toBe(REPORT);
+  });
+});
+
+describe('a form whose POST answers with a file', () => {
+  const posts = () => store.requests.filter((request) => request.method === 'POST' && request.url === '/orders/export').length;
+
+  it('is saved when the page marks the form "download": posted once, from the page, named by its Content-Disposition', async () => {
+    const page = await openShop();
+    const before = posts();
+    await page.page.click('#export-range', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'orders-2025-01-01-2025-03-31.csv', type: 'text/csv' }) }]);
+    expect(page.files.saved.get('orders-2025-01-01-2025-03-31.csv')?.toString('utf8')).toBe(rangeCsv('2025-01-01', '2025-03-31'));
+    expect(posts() - before).toBe(1);
+    await samePage(page);
+  });
+
+  it('that answers with a page instead saves nothing and says so', async () => {
+    const page = await openShop();
+    await page.page.click('#export-range-empty', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'failed', name: null }]);
+    expect(page.files.begun).toBe(0);
+  });
+
+  it('is left to the web view when the form is not marked, and when no one tapped', async () => {
+    const page = await openShop();
+    await page.run(`document.getElementById('range').requestSubmit()`);
+    await settle();
+    expect(page.files.begun).toBe(0);
+    await page.page.click('#export-range-plain', { noWaitAfter: true });
+    await settle();
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
+  });
+});
+
+describe('downloads elsewhere', () => {
+  it.each([['another host', `https://${OTHER_HOST}/orders`]])('are not taken on %s', async (_where, url) => {
+    shop = await openDownloadPage(browser, url);
+    expect(await shop.run(`typeof window.__brovanaDownloads`)).toBe('undefined');
+    await shop.page.click('#pdf', { noWaitAfter: true });
+    await settle();
+    expect(shop.files.begun).toBe(0);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The download script in Chromium with the real bridge behind it, as the web view controller
+ * wires them; the storage is in memory and the notices are recorded. Taps are real mouse events,
+ * which give the page user activation; `run` evaluates without a gesture, as a page's own timers do.
+ */
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+
+import { createDownloadBridge, type DownloadFiles, type PartialDownload } from '../../src/downloads/download_bridge';
+import type { DownloadPacing } from '../../src/downloads/download_page_script';
+import type { DownloadNotice } from '../../src/downloads/download_notices';
+import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
+import { navigationDecision } from '../../src/screen/navigation_policy';
+import { TEST_STORE_HOST } from './engine';
+
+export const MB = 1024 * 1024;
+
+/** Saved files by name, and the partial files still open. */
+export class MemoryFiles implements DownloadFiles {
+  readonly saved = new Map<string, Buffer>();
+  readonly open = new Set<Buffer[]>();
+  begun = 0;
+  discarded = 0;
+
+  begin(): PartialDownload {
+    this.begun += 1;
+    const parts: Buffer[] = [];
+    this.open.add(parts);
+    return {
+      append: (base64) => void parts.push(Buffer.from(base64, 'base64')),
+      complete: (nameFor) => {
+        this.open.delete(parts);
+        for (let counter = 0; ; counter += 1) {
+          const name = nameFor(counter);
+          if (this.saved.has(name)) continue;
+          this.saved.set(name, Buffer.concat(parts));
+          return { name, uri: `file:///downloads/${encodeURIComponent(name)}` };
+        }
+      },
+      discard: () => {
+        if (this.open.delete(parts)) this.discarded += 1;
+      },
+    };
+  }
+}
+
+export interface DownloadPage<Files extends DownloadFiles = MemoryFiles> {
+  page: Page;
+  bridge: PageBridge;
+  files: Files;
+  notices: DownloadNotice[];
+  /** A script of the page's own, with no user gesture. */
+  run(expression: string): Promise<unknown>;
+  /** Waits until `count` notices have come. */
+  noticesReach(count: number): Promise<DownloadNotice[]>;
+  close(): Promise<void>;
+}
+
+export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles>(
+  browser: Browser,
+  url: string,
+  options: { maxFileBytes?: number; pacing?: DownloadPacing; files?: Files } = {},
+): Promise<DownloadPage<Files>> {
+  // The test store's certificate is its own.
+  const page = await browser.newPage({ ignoreHTTPSErrors: true });
+  let session: CDPSession | undefined;
+  const run = async (expression: string) => {
+    session ??= await page.context().newCDPSession(page);
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as unknown;
+  };
+  const files = options.files ?? (new MemoryFiles() as DownloadFiles as Files);
+  const notices: DownloadNotice[] = [];
+  const bridge = createDownloadBridge({
+    storeHost: TEST_STORE_HOST,
+    isStorePage: (sender) => navigationDecision(sender, TEST_STORE_HOST) === 'allow',
+    maxFileBytes: options.maxFileBytes ?? 100 * MB,
+    files,
+    notify: (notice) => void notices.push(notice),
+    pacing: options.pacing,
+  });
+  // Scripts into the page in the order they are issued, as the web view runs them.
+  let queue = Promise.resolve();
+  const runner: PageScriptRunner = {
+    runJavaScript: (script) => {
+      queue = queue.then(() => run(script).then(() => {}, () => {}));
+    },
+  };
+  await page.exposeBinding('__toApp', ({ frame }: { frame: Frame }, data: string) => {
+    bridge.onMessage(data, new URL(frame.url()).origin, runner);
+  });
+  await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };' });
+  await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) bridge.abortAll();
+  });
+  await page.goto(url);
+  return {
+    page,
+    bridge,
+    files,
+    notices,
+    run,
+    async noticesReach(count) {
+      const end = Date.now() + 20_000;
+      while (notices.length < count) {
+        if (Date.now() > end) throw new Error(`${notices.length} notices, not ${count}: ${JSON.stringify(notices)}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return notices;
+    },
+    close: () => page.close(),
+  };
+}

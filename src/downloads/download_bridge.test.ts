@@ -1,0 +1,157 @@
+import { createDownloadBridge, type DownloadFiles, type PartialDownload } from './download_bridge';
+import type { DownloadNotice } from './download_notices';
+
+const STORE = 'https://shop.example';
+const TOKEN = 'the-token';
+const CHUNK = 6;
+
+/** A partial file that can be told to fail at one step. */
+function files(failAt: 'begin' | 'append' | 'complete' | null = null) {
+  const log: string[] = [];
+  const saved = new Map<string, Buffer>();
+  const store: DownloadFiles = {
+    begin(): PartialDownload {
+      if (failAt === 'begin') throw new Error('no space');
+      const parts: Buffer[] = [];
+      log.push('begin');
+      return {
+        append: (base64) => {
+          if (failAt === 'append') throw new Error('disk full');
+          parts.push(Buffer.from(base64, 'base64'));
+        },
+        complete: (nameFor) => {
+          if (failAt === 'complete') throw new Error('cannot move');
+          const name = nameFor(saved.has(nameFor(0)) ? 1 : 0);
+          saved.set(name, Buffer.concat(parts));
+          log.push(`complete ${name}`);
+          return { name, uri: `file:///downloads/${name}` };
+        },
+        discard: () => void log.push('discard'),
+      };
+    },
+  };
+  return { store, log, saved };
+}
+
+function bridgeWith(fileStore = files()) {
+  const notices: DownloadNotice[] = [];
+  const scripts: string[] = [];
+  const bridge = createDownloadBridge({
+    storeHost: 'shop.example',
+    isStorePage: (url) => url === STORE,
+    maxFileBytes: 20,
+    files: fileStore.store,
+    notify: (notice) => void notices.push(notice),
+    token: TOKEN,
+    pacing: { chunkBytes: CHUNK, chunksInFlight: 2 },
+  });
+  const page = { runJavaScript: (script: string) => void scripts.push(script) };
+  const send = (fields: Record<string, unknown>, { token = TOKEN, from = STORE } = {}) =>
+    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token, ...fields }), from, page);
+  const answers = () => scripts.map((script) => JSON.parse(/deliver\((\{.*\})\);\}\)\(\);$/.exec(script)![1]!) as Record<string, unknown>);
+  return { bridge, send, notices, answers, ...fileStore };
+}
+
+const start = (size: number, id = 'd-1') => ({ kind: 'start', id, download: 'ticket.pdf', disposition: null, url: '', type: 'application/pdf', size });
+const chunk = (index: number, text: string, id = 'd-1') => ({ kind: 'chunk', id, index, data: Buffer.from(text).toString('base64') });
+
+describe('the download bridge', () => {
+  it('writes the chunks in order and saves the file whole on its end, acknowledging each chunk', () => {
+    const { send, notices, answers, saved } = bridgeWith();
+    send(start(8));
+    send(chunk(0, 'abcdef'));
+    send(chunk(1, 'gh'));
+    send({ kind: 'end', id: 'd-1' });
+    expect(answers()).toEqual([{ kind: 'go', id: 'd-1' }, { kind: 'ack', id: 'd-1', index: 0 }, { kind: 'ack', id: 'd-1', index: 1 }]);
+    expect(saved.get('ticket.pdf')?.toString()).toBe('abcdefgh');
+    expect(notices).toEqual([{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' } }]);
+  });
+
+  it.each([
+    ['another token', { token: 'guessed' }],
+    ['a frame of another site', { from: 'https://ads.example' }],
+  ])('takes nothing from %s, yet keeps the message from the other bridges', (_what, sender) => {
+    const { send, notices, answers, log } = bridgeWith();
+    expect(send(start(8), sender)).toBe(true);
+    expect([answers(), notices, log]).toEqual([[], [], []]);
+  });
+
+  it('leaves messages of other channels to the other bridges', () => {
+    const { bridge } = bridgeWith();
+    expect(bridge.onMessage(JSON.stringify({ channel: 'brovana-web-share', token: TOKEN }), STORE, { runJavaScript: () => {} })).toBe(false);
+  });
+
+  // Each way the page's side can go wrong mid-transfer: the partial file goes and the shopper is told.
+  it.each([
+    ['a chunk out of order', [chunk(1, 'abcdef')]],
+    ['a chunk that is not base64', [{ kind: 'chunk', id: 'd-1', index: 0, data: 'ab*d' }]],
+    ['a chunk longer than announced', [chunk(0, 'abcdefg')]],
+    ['an end before every byte came', [chunk(0, 'abcdef'), { kind: 'end', id: 'd-1' }]],
+    ['the page failing to read it', [chunk(0, 'abcdef'), { kind: 'fail', id: 'd-1' }]],
+  ])('ends on %s with no file', (_what, messages) => {
+    const { send, notices, log, saved } = bridgeWith();
+    send(start(8));
+    for (const message of messages as Record<string, unknown>[]) send(message);
+    send(chunk(1, 'gh'));
+    send({ kind: 'end', id: 'd-1' });
+    expect(saved.size).toBe(0);
+    expect(log).toEqual(['begin', 'discard']);
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
+  });
+
+  it.each(['begin', 'append', 'complete'] as const)('tells the shopper when storage fails at %s, and keeps no partial file', (step) => {
+    const store = files(step);
+    const { send, notices, log, saved } = bridgeWith(store);
+    send(start(3));
+    send(chunk(0, 'abc'));
+    send({ kind: 'end', id: 'd-1' });
+    expect(saved.size).toBe(0);
+    expect(log).toEqual(step === 'begin' ? [] : ['begin', 'discard']);
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
+  });
+
+  it('refuses a file over the limit before the page reads it', () => {
+    const { send, notices, answers, log } = bridgeWith();
+    send(start(21));
+    expect(answers()).toEqual([{ kind: 'stop', id: 'd-1' }]);
+    expect(log).toEqual([]);
+    expect(notices).toEqual([{ kind: 'tooLarge', name: 'ticket.pdf', limitMb: 20 / (1024 * 1024) }]);
+  });
+
+  it('ends every transfer under way when the document goes, and takes nothing more of it', () => {
+    const { bridge, send, notices, log, saved } = bridgeWith();
+    send(start(8, 'd-1'));
+    send(start(8, 'd-2'));
+    send(chunk(0, 'abcdef', 'd-1'));
+    bridge.abortAll();
+    send(chunk(1, 'gh', 'd-1'));
+    send({ kind: 'end', id: 'd-1' });
+    expect(saved.size).toBe(0);
+    expect(log).toEqual(['begin', 'begin', 'discard', 'discard']);
+    expect(notices).toEqual([
+      { kind: 'failed', name: 'ticket.pdf' },
+      { kind: 'failed', name: 'ticket.pdf' },
+    ]);
+  });
+
+  it('takes at most three files at once from a page', () => {
+    const { send, answers } = bridgeWith();
+    for (const id of ['a', 'b', 'c', 'd']) send(start(1, id));
+    expect(answers()).toEqual([
+      { kind: 'go', id: 'a' },
+      { kind: 'go', id: 'b' },
+      { kind: 'go', id: 'c' },
+      { kind: 'stop', id: 'd' },
+    ]);
+  });
+
+  it.each([
+    ['a size that is not a whole number', { ...start(8), size: 1.5 }],
+    ['a name far longer than any header', { ...start(8), download: 'x'.repeat(20_000) }],
+    ['no type', { ...start(8), type: undefined }],
+  ])('ignores a start with %s', (_what, message) => {
+    const { send, answers, log } = bridgeWith();
+    send(message);
+    expect([answers(), log]).toEqual([[], []]);
+  });
+});

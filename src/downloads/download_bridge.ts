@@ -1,0 +1,232 @@
+import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import { downloadName, essence, numberedName } from './download_names';
+import type { DownloadNotice } from './download_notices';
+import {
+  DOWNLOAD_CHANNEL,
+  DOWNLOAD_CHUNK_BYTES,
+  DOWNLOAD_CHUNKS_IN_FLIGHT,
+  DOWNLOAD_RECEIVER,
+  DOWNLOADS_AT_ONCE,
+  downloadPageScript,
+  type DownloadPacing,
+} from './download_page_script';
+
+/** A file being written: bytes are appended as they come, and it appears under its name only when complete. */
+export interface PartialDownload {
+  /** Appends standard base64. Throws when the file system fails. */
+  append(base64: string): void;
+  /** Moves the complete file into place under the first free name of `nameFor(0)`, `nameFor(1)`, …. Throws when it cannot. */
+  complete(nameFor: (counter: number) => string): { name: string; uri: string };
+  /** Removes what was written. Never throws. */
+  discard(): void;
+}
+
+/** What the bridge needs of the phone's storage. */
+export interface DownloadFiles {
+  /** A new, empty partial file. Throws when the file system fails. */
+  begin(): PartialDownload;
+}
+
+export interface DownloadBridgeDeps {
+  storeHost: string;
+  /** Whether a URL or origin is of the store (http(s) on its host): only its documents may save. */
+  isStorePage(url: string): boolean;
+  /** The largest file saved, in bytes (the DOWNLOAD_LIMIT_MB build setting). */
+  maxFileBytes: number;
+  files: DownloadFiles;
+  /** Tells the shopper what came of a download. */
+  notify(notice: DownloadNotice): void;
+  /** The secret the page script sends with every message; random unless given (tests). */
+  token?: string;
+  /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
+  pacing?: DownloadPacing;
+}
+
+// Ids are made by the page script.
+const MAX_ID_LENGTH = 100;
+// A header or name longer than this is not one the page script read from a real answer.
+const MAX_TEXT_LENGTH = 16 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type Message =
+  | { kind: 'start'; id: string; download: string | null; disposition: string | null; url: string; type: string; size: number }
+  | { kind: 'chunk'; id: string; index: number; data: string }
+  | { kind: 'end' | 'fail'; id: string };
+
+const text = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
+const textOrNull = (value: unknown): value is string | null => value === null || text(value);
+
+/** The message's own fields if they are well formed; null if they are not. */
+function parse(message: Record<string, unknown>): Message | null {
+  const { kind, id } = message;
+  if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
+  if (kind === 'end' || kind === 'fail') return { kind, id };
+  if (kind === 'chunk') {
+    const { index, data } = message;
+    if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || typeof data !== 'string') return null;
+    return { kind, id, index, data };
+  }
+  if (kind !== 'start') return null;
+  const { download, disposition, url, type, size } = message;
+  if (!textOrNull(download) || !textOrNull(disposition) || !text(url) || !text(type)) return null;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
+  return { kind, id, download, disposition, url, type, size };
+}
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+const MB = 1024 * 1024;
+
+/** One file on its way from the page to storage. */
+interface Transfer {
+  page: PageScriptRunner;
+  name: string;
+  type: string;
+  size: number;
+  received: number;
+  nextIndex: number;
+  file: PartialDownload;
+}
+
+/**
+ * The app's side of files the store's pages make: takes each file the page script hands over,
+ * chunk by chunk, into a partial file that becomes the saved file only once it is complete, and
+ * tells the shopper what came of it. A file over the limit is refused before the page reads it.
+ */
+export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
+  const pacing = deps.pacing ?? { chunkBytes: DOWNLOAD_CHUNK_BYTES, chunksInFlight: DOWNLOAD_CHUNKS_IN_FLIGHT };
+  const channel = openChannel({
+    channel: DOWNLOAD_CHANNEL,
+    storeHost: deps.storeHost,
+    isStorePage: deps.isStorePage,
+    documents: 'http(s)',
+    token: deps.token,
+  });
+  const call = channel.pageCall(DOWNLOAD_RECEIVER, 'deliver');
+  const transfers = new Map<string, Transfer>();
+
+  function answer(page: PageScriptRunner, fields: Record<string, unknown>) {
+    try {
+      call(page, scriptLiteral(fields));
+    } catch {
+      // The view that would take the answer is gone; the new document's abort follows.
+    }
+  }
+
+  /** Ends a transfer that did not complete: its partial file goes, and the shopper is told. */
+  function failed(id: string, transfer: Transfer, tellPage: boolean) {
+    transfers.delete(id);
+    transfer.file.discard();
+    if (tellPage) answer(transfer.page, { kind: 'stop', id });
+    deps.notify({ kind: 'failed', name: transfer.name });
+  }
+
+  function start(message: Message & { kind: 'start' }, page: PageScriptRunner) {
+    const { id } = message;
+    const name = downloadName(message);
+    if (transfers.has(id)) return;
+    if (message.size > deps.maxFileBytes) {
+      answer(page, { kind: 'stop', id });
+      deps.notify({ kind: 'tooLarge', name, limitMb: deps.maxFileBytes / MB });
+      return;
+    }
+    if (transfers.size >= DOWNLOADS_AT_ONCE) {
+      answer(page, { kind: 'stop', id });
+      return;
+    }
+    let file: PartialDownload;
+    try {
+      file = deps.files.begin();
+    } catch {
+      answer(page, { kind: 'stop', id });
+      deps.notify({ kind: 'failed', name });
+      return;
+    }
+    transfers.set(id, { page, name, type: essence(message.type), size: message.size, received: 0, nextIndex: 0, file });
+    answer(page, { kind: 'go', id });
+  }
+
+  function chunk(message: Message & { kind: 'chunk' }) {
+    const { id } = message;
+    const transfer = transfers.get(id);
+    if (transfer === undefined) return;
+    const { data } = message;
+    const length = data.length % 4 === 0 && BASE64.test(data) ? decodedLength(data) : -1;
+    const expected = Math.min(pacing.chunkBytes, transfer.size - transfer.received);
+    // Out of order, not base64, or more than the page announced: the file cannot be trusted.
+    if (message.index !== transfer.nextIndex || length !== expected || length === 0) {
+      failed(id, transfer, true);
+      return;
+    }
+    try {
+      transfer.file.append(data);
+    } catch {
+      failed(id, transfer, true);
+      return;
+    }
+    transfer.received += length;
+    transfer.nextIndex += 1;
+    answer(transfer.page, { kind: 'ack', id, index: message.index });
+  }
+
+  function end(id: string) {
+    const transfer = transfers.get(id);
+    if (transfer === undefined) return;
+    if (transfer.received !== transfer.size) {
+      failed(id, transfer, false);
+      return;
+    }
+    transfers.delete(id);
+    let saved: { name: string; uri: string };
+    try {
+      saved = transfer.file.complete((counter) => (counter === 0 ? transfer.name : numberedName(transfer.name, counter)));
+    } catch {
+      transfer.file.discard();
+      deps.notify({ kind: 'failed', name: transfer.name });
+      return;
+    }
+    deps.notify({ kind: 'saved', file: { ...saved, type: transfer.type } });
+  }
+
+  return {
+    documentStartScript: downloadPageScript(channel, pacing),
+    abortAll() {
+      // The document that was handing the files over is gone: none of them is complete.
+      for (const [id, transfer] of [...transfers]) failed(id, transfer, false);
+    },
+    // Called from native: whatever arrives, it must not throw.
+    onMessage(data, sourceUrl, page) {
+      let fields: Record<string, unknown> | null | undefined;
+      try {
+        fields = channel.read(data, sourceUrl);
+      } catch {
+        return true;
+      }
+      if (fields === undefined) return false;
+      const message = fields === null ? null : parse(fields);
+      if (message === null) return true;
+      switch (message.kind) {
+        case 'start':
+          start(message, page);
+          break;
+        case 'chunk':
+          chunk(message);
+          break;
+        case 'end':
+          end(message.id);
+          break;
+        case 'fail': {
+          const transfer = transfers.get(message.id);
+          // A file the page could not even begin to read has no name yet.
+          if (transfer === undefined) deps.notify({ kind: 'failed', name: null });
+          else failed(message.id, transfer, false);
+          break;
+        }
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,177 @@
+/**
+ * The name a saved file gets: the page's `download` attribute, else the answer's
+ * Content-Disposition, else the URL's last path segment; then cleaned so that it is one safe
+ * file name whose extension matches its type.
+ */
+
+/** The extensions a type may carry, the first being the one added when a name has none of them. */
+const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  'application/pdf': ['pdf'],
+  'text/csv': ['csv'],
+  'text/plain': ['txt', 'text', 'log'],
+  'text/calendar': ['ics'],
+  'text/html': ['html', 'htm'],
+  'application/json': ['json'],
+  'application/xml': ['xml'],
+  'text/xml': ['xml'],
+  'application/zip': ['zip'],
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/svg+xml': ['svg'],
+  'audio/mpeg': ['mp3'],
+  'video/mp4': ['mp4'],
+  'application/vnd.apple.pkpass': ['pkpass'],
+  'application/vnd.ms-excel': ['xls'],
+  'application/msword': ['doc'],
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
+};
+
+/** The name of a file whose page gave no usable name. */
+export const FALLBACK_NAME = 'download';
+
+/** Room left for a counter (" (999)") within the 255 bytes a file name may have on Android. */
+export const MAX_NAME_BYTES = 200;
+
+export interface NameSources {
+  /** The `download` attribute's value; null without one, '' when it is there but empty. */
+  download: string | null;
+  /** The answer's Content-Disposition header, or null. */
+  disposition: string | null;
+  /** The URL of an http(s) download; '' for blob: and data: URLs, whose text names nothing. */
+  url: string;
+  /** The file's media type as the page reported it, parameters included. */
+  type: string;
+}
+
+/** The media type alone, lower case: `text/csv;charset=utf-8` is `text/csv`. */
+export function essence(type: string): string {
+  return (type.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** RFC 8187's ext-value: charset'language'percent-encoded; UTF-8 and ISO-8859-1 alone. */
+function extValue(value: string): string | null {
+  const match = /^([A-Za-z0-9!#$%&+^_`{}~-]+)'[^']*'(.*)$/.exec(value);
+  if (match === null) return null;
+  const charset = match[1]!.toLowerCase();
+  const encoded = match[2]!;
+  if (charset === 'utf-8') {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      return null;
+    }
+  }
+  if (charset === 'iso-8859-1') {
+    return encoded.replace(/%([0-9A-Fa-f]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  return null;
+}
+
+/** The file name a Content-Disposition header gives (RFC 6266): filename* first, then filename. */
+export function dispositionName(header: string): string | null {
+  const parameters = new Map<string, string>();
+  // The type, then `; name=value` pairs, each value a token or a quoted string.
+  const pattern = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+  for (let match = pattern.exec(header); match !== null; match = pattern.exec(header)) {
+    const name = match[1]!.toLowerCase();
+    const raw = match[2]!.trim();
+    const value = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+    if (!parameters.has(name)) parameters.set(name, value);
+  }
+  const extended = parameters.get('filename*');
+  const decoded = extended === undefined ? null : extValue(extended);
+  if (decoded !== null && decoded !== '') return decoded;
+  const plain = parameters.get('filename');
+  return plain === undefined || plain === '' ? null : plain;
+}
+
+/** The last segment of an http(s) URL's path, percent-decoded; null when it has none. */
+export function urlName(url: string): string | null {
+  const match = /^https?:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url);
+  const path = match?.[1];
+  if (path === undefined) return null;
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return segment === '' ? null : percentDecoded(segment);
+}
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const character of text) bytes += utf8Length(character.codePointAt(0)!);
+  return bytes;
+}
+
+/** The longest start of `text` (whole code points) that fits in `bytes` bytes of UTF-8. */
+function fitted(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const character of text) {
+    used += utf8Length(character.codePointAt(0)!);
+    if (used > bytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/**
+ * One file name, safe to create in a folder of the app's: only the last segment of a path;
+ * no control or direction-changing characters (which can disguise an extension); none of the
+ * characters Android's shared storage refuses; no leading dots or spaces (no hidden files, no
+ * `..`); at most MAX_NAME_BYTES of UTF-8; and an extension of its type, where the type is known.
+ */
+export function cleanName(candidate: string, type: string): string {
+  const lastSegment = candidate.slice(Math.max(candidate.lastIndexOf('/'), candidate.lastIndexOf('\\')) + 1);
+  let name = lastSegment
+    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[:*?"<>|]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '');
+  const extensions = EXTENSIONS[essence(type)];
+  let extension = extensionOf(name);
+  if (extensions !== undefined && !extensions.includes(extension)) {
+    extension = extensions[0]!;
+    name = name === '' ? FALLBACK_NAME + '.' + extension : name + '.' + extension;
+  }
+  if (name === '') name = FALLBACK_NAME;
+  const tail = extension === '' ? '' : '.' + extension;
+  if (utf8Bytes(name) > MAX_NAME_BYTES) {
+    const stem = name.slice(0, name.length - tail.length);
+    name = fitted(stem, MAX_NAME_BYTES - tail.length).replace(/[.\s]+$/, '') + tail;
+  }
+  return name;
+}
+
+/** The saved file's name, before a counter for a name already used. */
+export function downloadName(sources: NameSources): string {
+  const given =
+    (sources.download !== null && sources.download.trim() !== '' ? sources.download : null) ??
+    (sources.disposition === null ? null : dispositionName(sources.disposition)) ??
+    urlName(sources.url) ??
+    '';
+  return cleanName(given, sources.type);
+}
+
+/** `name` with a counter before its extension: `invoice.pdf`, 2 → `invoice (2).pdf`. */
+export function numberedName(name: string, counter: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? `${name} (${counter})` : `${name.slice(0, dot)} (${counter})${name.slice(dot)}`;
+}

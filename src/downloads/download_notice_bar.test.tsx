@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChangeNotifier } from '../shared/change_notifier';
+import { DownloadNoticeBar } from './download_notice_bar';
+import { DownloadNotices, type SavedDownload } from './download_notices';
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+const FILE: SavedDownload = { name: 'invoice.pdf', uri: 'file:///data/files/downloads/invoice.pdf', type: 'application/pdf' };
+
+function renderBar(openFile: (file: SavedDownload) => Promise<void>, keyboardInset?: number) {
+  const notices = new DownloadNotices();
+  const open = new ChangeNotifier(false);
+  const dialogs = { subscribe: open.subscribe, hasOpenDialog: () => open.getSnapshot() };
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DownloadNoticeBar notices={notices} openFile={openFile} dialogs={dialogs} keyboardInset={keyboardInset} />
+    </SafeAreaProvider>,
+  );
+  return { notices, setDialogOpen: (value: boolean) => act(() => open.set(value)) };
+}
+
+describe('the download notice', () => {
+  it('names the saved file above the navigation bar; Open hands it to the viewer and the notice goes', async () => {
+    const openFile = jest.fn(async () => {});
+    const { notices } = renderBar(openFile);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(screen.getByText('Saved invoice.pdf')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('download-notice-place').props.style)).toMatchObject({ position: 'absolute', bottom: 48 + 8 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open' })));
+    expect(openFile).toHaveBeenCalledWith(FILE);
+    expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
+  });
+
+  it('stays above the keyboard', () => {
+    const { notices } = renderBar(async () => {}, 300);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(StyleSheet.flatten(screen.getByTestId('download-notice-place').props.style)).toMatchObject({ bottom: 48 + 300 + 8 });
+  });
+
+  it('opens the viewer once however often Open is tapped while it is open', async () => {
+    let back = () => {};
+    const openFile = jest.fn(() => new Promise<void>((resolve) => (back = resolve)));
+    const { notices } = renderBar(openFile);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(openFile).toHaveBeenCalledTimes(1);
+    await act(async () => back());
+    expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
+  });
+
+  it('says so when no app opens the file', async () => {
+    const { notices } = renderBar(async () => {
+      throw new Error('No Activity found to handle Intent');
+    });
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open' })));
+    expect(screen.getByText('No app on this phone opens invoice.pdf.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
+  });
+
+  it.each([
+    [{ kind: 'tooLarge', name: 'export.csv', limitMb: 100 } as const, 'export.csv was not saved: it is larger than the download limit of 100 MB.'],
+    [{ kind: 'failed', name: 'invoice.pdf' } as const, 'invoice.pdf could not be saved.'],
+    [{ kind: 'failed', name: null } as const, 'The file could not be saved.'],
+  ])('reads %j as one line with Close alone', (notice, line) => {
+    const { notices } = renderBar(async () => {});
+    act(() => notices.show(notice));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it('is covered while a recovery dialog is open and comes back when it closes', () => {
+    const { notices, setDialogOpen } = renderBar(async () => {});
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    setDialogOpen(true);
+    expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
+    setDialogOpen(false);
+    expect(screen.getByText('Saved invoice.pdf')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,45 @@
+import { ChangeNotifier } from '../shared/change_notifier';
+
+export interface SavedDownload {
+  /** The name it was saved under. */
+  name: string;
+  /** Its file URI. */
+  uri: string;
+  /** Its media type, without parameters; '' when the page named none. */
+  type: string;
+}
+
+/** What the shopper is told about a download, one line at a time. */
+export type DownloadNotice =
+  | { kind: 'saved'; file: SavedDownload }
+  | { kind: 'tooLarge'; name: string; limitMb: number }
+  /** Null when the page could not even begin to read the file, so it has no name yet. */
+  | { kind: 'failed'; name: string | null }
+  | { kind: 'noViewer'; name: string };
+
+/** The line the shopper reads for a notice. */
+export function noticeText(notice: DownloadNotice): string {
+  switch (notice.kind) {
+    case 'saved':
+      return `Saved ${notice.file.name}`;
+    case 'tooLarge':
+      return `${notice.name} was not saved: it is larger than the download limit of ${notice.limitMb} MB.`;
+    case 'failed':
+      return notice.name === null ? 'The file could not be saved.' : `${notice.name} could not be saved.`;
+    case 'noViewer':
+      return `No app on this phone opens ${notice.name}.`;
+  }
+}
+
+/** The latest notice, until the shopper closes it or the next one replaces it. */
+export class DownloadNotices {
+  private readonly current = new ChangeNotifier<DownloadNotice | null>(null);
+
+  show = (notice: DownloadNotice): void => this.current.set(notice);
+
+  close = (): void => this.current.set(null);
+
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+
+  getSnapshot = (): DownloadNotice | null => this.current.getSnapshot();
+}
