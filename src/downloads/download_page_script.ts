@@ -159,14 +159,18 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     return true;
   }
 
-  /** The URL if it is the page's own blob: URL or a data: URL, else null. */
-  function madeInPage(text) {
-    var url;
+  function parsedUrl(text) {
     try {
-      url = new URLOf(text);
+      return new URLOf(text);
     } catch (unparsable) {
       return null;
     }
+  }
+
+  /** The URL if it is the page's own blob: URL or a data: URL, else null. */
+  function madeInPage(text) {
+    var url = parsedUrl(text);
+    if (url === null) return null;
     var protocol = apply(protocolOf, url, []);
     if (protocol === 'data:') return { href: text, from: '' };
     if (protocol === 'blob:' && apply(urlOriginOf, url, []) === OWN_ORIGIN) return { href: text, from: '' };
@@ -175,12 +179,8 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
 
   /** The URL if it is an http(s) URL of the page's own origin, else null. */
   function ownHttp(text) {
-    var url;
-    try {
-      url = new URLOf(text);
-    } catch (unparsable) {
-      return null;
-    }
+    var url = parsedUrl(text);
+    if (url === null) return null;
     var protocol = apply(protocolOf, url, []);
     if ((protocol !== 'https:' && protocol !== 'http:') || apply(urlOriginOf, url, []) !== OWN_ORIGIN) return null;
     var href = apply(urlHrefOf, url, []);
