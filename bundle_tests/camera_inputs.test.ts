@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
-import { activateInput, answersToPage, pageShown, tap, texts } from './support/store_page';
+import { activateInput, answersToPage, pageShown, tap, tapView, texts } from './support/store_page';
 
 const STORE_HOST = 'shop.example';
 const PAGE_URL = `https://${STORE_HOST}/returns`;
@@ -129,15 +129,18 @@ describe('with CAMERA_INPUTS=on', () => {
     expect(announced(app, 'r1')).toEqual([{ name: expect.stringMatching(CAMERA_NAME), type: 'image/jpeg', size: 300_000 }]);
   });
 
-  it('dismissing the choice with back or Cancel answers the page with a cancel and nothing else', async () => {
+  it('dismissing the choice with back, Cancel or a touch beside it answers the page with a cancel and nothing else', async () => {
     const app = await onStorePage(onBundle);
     await activateInput(app, PAGE_URL, 'r1', IMAGE_INPUT);
     await app.native.onJsThread(() => app.native.emitHardwareBackPressed());
     await activateInput(app, PAGE_URL, 'r2', IMAGE_INPUT);
     await tap(app, 'Cancel');
+    await activateInput(app, PAGE_URL, 'r3', IMAGE_INPUT);
+    await tapView(app, 'camera-sheet-barrier');
     expect(answersToPage(app)).toEqual([
       { kind: 'cancel', id: 'r1' },
       { kind: 'cancel', id: 'r2' },
+      { kind: 'cancel', id: 'r3' },
     ]);
     expect(texts(app)).not.toContain('Add a photo');
     // Back closed the sheet only: the app did not leave, nor go back in the page.

@@ -62,6 +62,13 @@ export function answersToPage(app: BootedBundle): { kind: string; id: string }[]
 }
 
 /** Taps the text the shopper reads, through the renderer's touch handling. */
+/** A touch on the view with `testID`, where it has no text of its own (a barrier, say). */
+export async function tapView(app: BootedBundle, testID: string): Promise<void> {
+  const target = [...allNodes(app.native.renderer.tree(ROOT))].find((node) => node.props.testID === testID);
+  if (target === undefined) throw new Error(`no view ${testID} on screen`);
+  await app.native.onJsThread(() => app.native.renderer.tap(target, app.native.nowMs));
+}
+
 export async function tap(app: BootedBundle, text: string): Promise<void> {
   const target = [...allNodes(app.native.renderer.tree(ROOT))]
     .reverse()

@@ -101,7 +101,12 @@ function ChoiceSheet({ sheet, onPick }: { sheet: OpenSheet; onPick: (choice: Ope
   return (
     <View style={StyleSheet.absoluteFill} testID="camera-sheet">
       {/* The barrier dismisses on a touch; a screen reader has the sheet's Cancel instead. */}
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} onPress={() => onPick(null)} importantForAccessibility="no" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => onPick(null)}
+        importantForAccessibility="no"
+        testID="camera-sheet-barrier"
+      />
       {/* Never under the status bar: a taller sheet scrolls. */}
       <Surface elevation={1} style={[styles.sheet, { maxHeight: height - insets.top - 24 }]}>
         <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 8 }}>
