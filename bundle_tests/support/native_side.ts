@@ -5,6 +5,7 @@
  * for that is neither stubbed nor listed as absent throws with its name, so a new dependency
  * cannot pass unseen.
  */
+import type { FolderChoice } from './native_modules';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -87,6 +88,8 @@ export class NativeSide implements NativeHost {
   /** Whether the phone has an app that views files (a PDF viewer, Files). */
   viewerInstalled = true;
   readonly startedActivities: { action: string; data?: string; type?: string; flags?: number }[] = [];
+  nextFolder: FolderChoice = 'backedOut';
+  failWritesAfterBytes: number | null = null;
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
   readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
 
