@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BAR_COLOUR, borderRadius: 4, paddingLeft: 16, paddingRight: 8, paddingVertical: 6, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   text: { color: TEXT_COLOUR, fontSize: 14, lineHeight: 20, flexGrow: 1, flexShrink: 1, paddingVertical: 8 },
   // At large font sizes the buttons wrap onto a second line rather than run off a narrow screen.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 'auto' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 'auto', flexShrink: 1, maxWidth: '100%' },
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   actionText: { color: ACTION_COLOUR, fontSize: 14, fontWeight: '500', letterSpacing: 0.25 },
 });
