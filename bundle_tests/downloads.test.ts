@@ -183,6 +183,13 @@ describe('a file a store page hands to the shipped app', () => {
       const bytes = randomBytes(3 * 1024 * 1024 + 4321);
       await handOver(app, 'd-1', bytes);
       expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf', 'Open', 'Save a copy', 'Close']);
+      // TalkBack reads each as a button: one stop, with its label.
+      const buttons = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.props.accessibilityRole === 'button');
+      expect(buttons.map((node) => [node.props.accessible, visibleTexts([node])])).toEqual([
+        [true, ['Open']],
+        [true, ['Save a copy']],
+        [true, ['Close']],
+      ]);
 
       const folder = downloadsFolder();
       app.native.nextFolder = { folder };
