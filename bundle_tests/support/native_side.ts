@@ -5,7 +5,6 @@
  * for that is neither stubbed nor listed as absent throws with its name, so a new dependency
  * cannot pass unseen.
  */
-import type { FolderChoice } from './native_modules';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import {
   TURBO_MODULES,
   WIFI,
   type CameraPermissionState,
+  type FolderChoice,
   type MediaOutcome,
   type NativeHost,
   type NetInfoNativeState,
