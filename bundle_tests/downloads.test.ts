@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
@@ -109,7 +110,7 @@ describe('a file a store page hands to the shipped app', () => {
     expect(listed(downloads(app))).toEqual(['invoice.pdf']);
     expect(readFileSync(path.join(downloads(app), 'invoice.pdf')).equals(bytes)).toBe(true);
     expect(listed(partials(app))).toEqual([]);
-    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf', 'Open', 'Close']);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf', 'Open', 'Save a copy', 'Close']);
     const notice = [...allNodes(app.native.renderer.tree(ROOT))].find((node) => node.props.testID === 'download-notice');
     expect(notice?.props.accessibilityLiveRegion).toBe('polite');
 
@@ -161,11 +162,65 @@ describe('a file a store page hands to the shipped app', () => {
     await handOver(app, 'd-2', Buffer.from('second'));
     expect(listed(downloads(app)).sort()).toEqual(['invoice (1).pdf', 'invoice.pdf']);
     expect(readFileSync(path.join(downloads(app), 'invoice.pdf'), 'utf8')).toBe('first');
-    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice (1).pdf', 'Open', 'Close']);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice (1).pdf', 'Open', 'Save a copy', 'Close']);
 
     app.native.viewerInstalled = false;
     await tap(app, 'Open');
     expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['No app on this phone opens invoice (1).pdf.', 'Close']);
     expect(app.native.exceptions).toEqual([]);
+  });
+
+  describe('Save a copy', () => {
+    /** A folder of the phone's storage, as the shopper finds it in the picker: one file is there already. */
+    function downloadsFolder(): string {
+      const folder = mkdtempSync(path.join(tmpdir(), 'Download-'));
+      writeFileSync(path.join(folder, 'invoice.pdf'), 'an older invoice');
+      return folder;
+    }
+
+    it('copies the saved file whole into the folder the shopper picks, beside what is there, and says so', async () => {
+      const app = await startedAtOrders();
+      const bytes = randomBytes(3 * 1024 * 1024 + 4321);
+      await handOver(app, 'd-1', bytes);
+      expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf', 'Open', 'Save a copy', 'Close']);
+      // TalkBack reads each as a button: one stop, with its label.
+      const buttons = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.props.accessibilityRole === 'button');
+      expect(buttons.map((node) => [node.props.accessible, visibleTexts([node])])).toEqual([
+        [true, ['Open']],
+        [true, ['Save a copy']],
+        [true, ['Close']],
+      ]);
+
+      const folder = downloadsFolder();
+      app.native.nextFolder = { folder };
+      await tap(app, 'Save a copy');
+      await app.native.settle();
+      expect(listed(folder).sort()).toEqual(['invoice (1).pdf', 'invoice.pdf']);
+      expect(readFileSync(path.join(folder, 'invoice (1).pdf')).equals(bytes)).toBe(true);
+      expect(readFileSync(path.join(folder, 'invoice.pdf'), 'utf8')).toBe('an older invoice');
+      // The app's own file stays where Open finds it.
+      expect(readFileSync(path.join(downloads(app), 'invoice.pdf')).equals(bytes)).toBe(true);
+      expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved a copy of invoice.pdf', 'Close']);
+      expect(app.native.startedActivities).toEqual([]);
+      expect(app.native.exceptions).toEqual([]);
+    });
+
+    it.each([
+      ['backing out of the picker changes nothing', 'backedOut', null, ['Saved invoice.pdf', 'Open', 'Save a copy', 'Close']],
+      ['a phone without a folder picker says so', 'noPicker', null, ['No app on this phone saves invoice.pdf.', 'Close']],
+      ['a folder that fills up part way keeps nothing and says so', 'folder', CHUNK, ['invoice.pdf could not be copied.', 'Close']],
+    ] as const)('%s', async (_case, choice, failAfter, shown) => {
+      const app = await startedAtOrders();
+      await handOver(app, 'd-1', randomBytes(2 * 1024 * 1024));
+      const folder = downloadsFolder();
+      app.native.nextFolder = choice === 'folder' ? { folder } : choice;
+      app.native.failWritesAfterBytes = failAfter;
+      await tap(app, 'Save a copy');
+      await app.native.settle();
+      expect(listed(folder)).toEqual(['invoice.pdf']);
+      expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(shown);
+      expect(listed(downloads(app))).toEqual(['invoice.pdf']);
+      expect(app.native.exceptions).toEqual([]);
+    });
   });
 });

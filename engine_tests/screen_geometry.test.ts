@@ -150,6 +150,7 @@ const SP: Record<string, number> = {
   'Saved invoic': 14,
   'orders-2025.': 14,
   Open: 14,
+  'Save a copy': 14,
   Close: 14,
 };
 
@@ -207,6 +208,34 @@ describe('at font scale 1', () => {
       const slop = HIT_SLOPS[label];
       const heights = buttons.map(({ box }) => box.bottom - box.top + (slop?.top ?? 0) + (slop?.bottom ?? 0));
       expect(heights).toEqual([expect.closeTo(48, 0)]);
+      expect(drawn.problems).toEqual([]);
+    } finally {
+      await drawn.close();
+    }
+  });
+});
+
+// The saved notice's three buttons, on every phone and font scale: each on screen, touched over at
+// least 48 × 48 dp, none over another, and each a button to the screen reader.
+describe.each(CASES)('the saved download notice on %s', (_name, window, phone) => {
+  it('keeps Open, Save a copy and Close apart and at least 48 dp each way', async () => {
+    const drawn = await gallery.open('download-saved', window, phone);
+    try {
+      const buttons = (await drawn.page.evaluate(
+        `[...document.querySelectorAll('[role="button"]')].map((element) => { const rect = element.getBoundingClientRect(); return { label: element.innerText.trim(), box: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } }; })`,
+      )) as { label: string; box: Box }[];
+      expect(buttons.map((button) => button.label)).toEqual(['Open', 'Save a copy', 'Close']);
+      const faults = buttons.flatMap(({ label, box }, index) => [
+        ...outside(box, window, phone).map((reach) => `${label}: ${reach}`),
+        ...(box.right - box.left < MIN_TOUCH_TARGET - SLACK || box.bottom - box.top < MIN_TOUCH_TARGET - SLACK
+          ? [`${label}: touch area ${box.right - box.left} × ${box.bottom - box.top} dp`]
+          : []),
+        ...buttons
+          .slice(index + 1)
+          .filter((other) => Math.min(box.right, other.box.right) - Math.max(box.left, other.box.left) > SLACK && Math.min(box.bottom, other.box.bottom) - Math.max(box.top, other.box.top) > SLACK)
+          .map((other) => `${label} overlaps ${other.label}`),
+      ]);
+      expect(faults).toEqual([]);
       expect(drawn.problems).toEqual([]);
     } finally {
       await drawn.close();

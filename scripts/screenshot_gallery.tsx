@@ -75,7 +75,7 @@ function GalleryScreen({ state }: { state: GalleryState }) {
         </SafeAreaView>
       </View>
       {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
-      {notice ? <DownloadNoticeBar notices={notices} openFile={async () => {}} dialogs={host} /> : null}
+      {notice ? <DownloadNoticeBar notices={notices} openFile={async () => {}} saveCopy={async () => {}} dialogs={host} /> : null}
     </>
   );
 }

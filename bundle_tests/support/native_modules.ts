@@ -5,7 +5,7 @@
  * `NativeHost`.
  */
 import { randomFillSync, randomUUID } from 'node:crypto';
-import { appendFileSync, copyFileSync, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 type Methods = Record<string, unknown>;
@@ -51,6 +51,13 @@ export interface ReportedException {
   isFatal: boolean;
 }
 
+/**
+ * What the shopper does in the system's folder picker (ACTION_OPEN_DOCUMENT_TREE): chooses a real
+ * folder of this machine, which the app reaches only through the document provider's content URIs;
+ * backs out; or the phone has no picker.
+ */
+export type FolderChoice = { folder: string } | 'backedOut' | 'noPicker';
+
 /** What the stubs need of the native side they run in. */
 export interface NativeHost {
   readonly exceptions: ReportedException[];
@@ -70,6 +77,10 @@ export interface NativeHost {
   viewerInstalled: boolean;
   /** The activities the app started through expo-intent-launcher, in order. */
   readonly startedActivities: { action: string; data?: string; type?: string; flags?: number }[];
+  /** What the shopper does in the next folder picker. */
+  nextFolder: FolderChoice;
+  /** A document provider whose storage fills up: writes to its documents fail beyond this many bytes. */
+  failWritesAfterBytes: number | null;
   /** Errors thrown into the bundle are of its own realm, as native errors are on the phone. */
   readonly RealmError: ErrorConstructor;
   globals(): Record<string, unknown>;
@@ -255,7 +266,7 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
   }),
   FileSystem: (side) => {
     const { SharedObject } = side.globals().expo as { SharedObject: new () => object };
-    const { FileSystemFile, FileSystemDirectory } = diskBackedFiles(SharedObject, side);
+    const { FileSystemFile, FileSystemDirectory, pickDirectory } = diskBackedFiles(SharedObject, side);
     mkdirSync(path.join(side.appStorage, 'files'), { recursive: true });
     mkdirSync(path.join(side.appStorage, 'cache'), { recursive: true });
     return {
@@ -269,6 +280,7 @@ export const EXPO_MODULES: Record<string, (side: NativeHost) => Methods> = {
       totalDiskSpace: 64e9,
       availableDiskSpace: 32e9,
       info: () => ({ exists: false }),
+      pickDirectoryAsync: pickDirectory,
       ...emitter(),
     };
   },
@@ -351,20 +363,35 @@ function appStorageOf(uri: string): string {
   return match[1]!;
 }
 
-/** expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. */
+const DOCUMENTS = 'content://com.android.externalstorage.documents';
+
+/**
+ * expo-file-system's FileSystemFile and FileSystemDirectory over this machine's disk. A folder the
+ * shopper picks is a tree of ExternalStorageProvider's documents: content URIs that name no path
+ * (the path-based calls refuse them), reached through a table only this side holds.
+ */
 function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
+  const documents = new Map<string, string>();
+  /** The real file or folder behind a URI the app was given. */
+  const realPath = (uri: string): string => {
+    if (!uri.startsWith('content://')) return localPath(uri);
+    const document = documents.get(uri);
+    if (document === undefined) throw new side.RealmError(`Could not open file descriptor for uri: ${uri}`);
+    return document;
+  };
   class FileSystemPath extends SharedObject {
     uri: string;
     constructor(uri: string) {
       super();
       this.uri = uri;
     }
+    // FileSystemFile.validatePath checks nothing on Android; a file URI is at least a path here.
     validatePath(): void {
-      localPath(this.uri);
+      if (!this.uri.startsWith('content://')) localPath(this.uri);
     }
     get exists(): boolean {
       try {
-        statSync(localPath(this.uri));
+        statSync(realPath(this.uri));
         return true;
       } catch {
         return false;
@@ -382,8 +409,8 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
     }
     // FileSystemPath.delete: a missing path throws; a directory goes with all inside it.
     delete(): void {
-      statSync(localPath(this.uri));
-      rmSync(localPath(this.uri), { recursive: true });
+      statSync(realPath(this.uri));
+      rmSync(realPath(this.uri), { recursive: true });
     }
   }
   class FileSystemFile extends FileSystemPath {
@@ -400,8 +427,9 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
     create(): void {
       writeFileSync(localPath(this.uri), '', { flag: 'wx' });
     }
+    // A document goes through DocumentsContract.deleteDocument (SAFDocumentFile.delete).
     delete(): void {
-      unlinkSync(localPath(this.uri));
+      unlinkSync(realPath(this.uri));
     }
     // FileSystemModule's write: base64 is decoded natively, and `append` adds to the end.
     write(content: string, options?: { encoding?: string; append?: boolean }): void {
@@ -418,22 +446,58 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
       const relative = path.relative(path.join(appStorageOf(this.uri), root), file);
       return `content://app.brovana.store.FileSystemFileProvider/${name}/${relative.split(path.sep).map(encodeURIComponent).join('/')}`;
     }
-    open() {
-      side.openedFiles.push(localPath(this.uri));
-      const fd = openSync(localPath(this.uri), 'r');
+    // FileSystemFileHandle: "r" reads, "w" (a document's openFileDescriptor(uri, "w")) only writes, "rw" both.
+    open(mode: string = 'rw') {
+      const file = realPath(this.uri);
+      side.openedFiles.push(file);
+      const flags = ({ r: 'r', w: 'w', rw: 'r+' } as Record<string, string>)[mode];
+      if (flags === undefined) throw new side.RealmError(`Unsupported file mode: '${mode}'`);
+      const fd = openSync(file, flags);
+      const closed = () => new side.RealmError('file handle is closed');
+      let open = true;
+      let written = 0;
       return {
         offset: 0,
         readBytes(length: number): Uint8Array {
+          if (!open) throw closed();
+          if (mode === 'w') throw new side.RealmError('file handle is not readable');
           const buffer = Buffer.alloc(length);
           const read = readSync(fd, buffer, 0, length, this.offset);
           this.offset += read;
           return new Uint8Array(buffer.subarray(0, read));
         },
-        close: () => closeSync(fd),
+        writeBytes(bytes: Uint8Array): void {
+          if (!open) throw closed();
+          if (mode === 'r') throw new side.RealmError('file handle is not writable');
+          const room = file.startsWith(side.appStorage) || side.failWritesAfterBytes === null ? Infinity : side.failWritesAfterBytes - written;
+          writeSync(fd, bytes, 0, Math.max(0, Math.min(room, bytes.length)));
+          written += bytes.length;
+          if (bytes.length > room) throw new side.RealmError('write failed: ENOSPC (No space left on device)');
+        },
+        close: () => {
+          if (open) closeSync(fd);
+          open = false;
+        },
       };
     }
   }
   class FileSystemDirectory extends FileSystemPath {
+    // DocumentsContract.createDocument as ExternalStorageProvider answers it: a name already in the
+    // folder is numbered, as FileUtils.buildUniqueFile does; the new document has its own content URI.
+    createFile(name: string, mimeType: string | null): FileSystemFile {
+      if (!this.uri.startsWith('content://')) throw new side.RealmError('only the picked folder is written through createFile here');
+      if (mimeType === null) throw new side.RealmError('the app always names a type');
+      const folder = realPath(this.uri);
+      const extension = path.extname(name);
+      const stem = name.slice(0, name.length - extension.length);
+      let candidate = name;
+      for (let counter = 1; existsSync(path.join(folder, candidate)); counter += 1) candidate = `${stem} (${counter})${extension}`;
+      writeFileSync(path.join(folder, candidate), '', { flag: 'wx' });
+      const documentId = encodeURIComponent(`primary:${path.basename(folder)}/${candidate}`);
+      const uri = `${this.uri}/document/${documentId}`;
+      documents.set(uri, path.join(folder, candidate));
+      return new FileSystemFile(uri);
+    }
     create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
       if (options?.idempotent === true && this.exists) return;
       mkdirSync(localPath(this.uri), { recursive: options?.intermediates === true });
@@ -446,7 +510,18 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
       }));
     }
   }
-  return { FileSystemFile, FileSystemDirectory };
+  // FileSystemModule.pickDirectoryAsync: the picked tree, or PickerCancelledException; without a
+  // picker, the activity launcher's ActivityNotFoundException.
+  async function pickDirectory(): Promise<FileSystemDirectory> {
+    const choice = side.nextFolder;
+    side.nextFolder = 'backedOut';
+    if (choice === 'backedOut') throw Object.assign(new side.RealmError('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' });
+    if (choice === 'noPicker') throw new side.RealmError('No Activity found to handle Intent { act=android.intent.action.OPEN_DOCUMENT_TREE }');
+    const uri = `${DOCUMENTS}/tree/${encodeURIComponent(`primary:${path.basename(choice.folder)}`)}`;
+    documents.set(uri, choice.folder);
+    return new FileSystemDirectory(uri);
+  }
+  return { FileSystemFile, FileSystemDirectory, pickDirectory };
 }
 
 /** The view configs Expo's native views report, by module. */

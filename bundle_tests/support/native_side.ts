@@ -17,6 +17,7 @@ import {
   TURBO_MODULES,
   WIFI,
   type CameraPermissionState,
+  type FolderChoice,
   type MediaOutcome,
   type NativeHost,
   type NetInfoNativeState,
@@ -87,6 +88,8 @@ export class NativeSide implements NativeHost {
   /** Whether the phone has an app that views files (a PDF viewer, Files). */
   viewerInstalled = true;
   readonly startedActivities: { action: string; data?: string; type?: string; flags?: number }[] = [];
+  nextFolder: FolderChoice = 'backedOut';
+  failWritesAfterBytes: number | null = null;
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
   readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
 

@@ -90,6 +90,8 @@ describe('platform registration of downloads', () => {
     expect(log.mock.calls[0]![0]).toContain("The file viewer threw an error while registering: Cannot find native module 'ExpoIntentLauncher'");
     expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-download');
     await expect(platform.downloads?.openFile({ name: 'a.pdf', uri: 'file:///data/a.pdf', type: 'application/pdf' })).rejects.toThrow('No viewer is registered.');
+    // The folder picker is the file system's, not the viewer's: Save a copy stays.
+    expect(platform.downloads?.saveCopy).toEqual(expect.any(Function));
   });
 });
 

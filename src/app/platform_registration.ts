@@ -20,7 +20,12 @@ export interface RegisteredPlatform {
   /** The camera for image inputs: absent or null unless CAMERA_INPUTS is on and it registered. */
   camera?: RegisteredCamera | null;
   /** The notices of files the pages save, and the phone's viewer for them; absent without downloads. */
-  downloads?: { notices: DownloadNotices; openFile(file: SavedDownload): Promise<void> } | null;
+  downloads?: {
+    notices: DownloadNotices;
+    openFile(file: SavedDownload): Promise<void>;
+    /** Copies a saved file into a folder the shopper picks, and says so. */
+    saveCopy?: (file: SavedDownload) => Promise<void>;
+  } | null;
 }
 
 export interface RegisteredCamera {
@@ -112,7 +117,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     webView,
     signInTab,
     camera,
-    downloads: downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile },
+    downloads: downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile, saveCopy: downloads.saveCopy },
   };
   return registered;
 }
@@ -166,7 +171,7 @@ function browserTabOnce(log: (line: string) => void): () => BrowserTab | null {
 
 /**
  * Files the store's pages save: written through the app's file-system module, opened in the
- * phone's viewer. Without the file system the pages' downloads stay the web view's alone; without
+ * phone's viewer, copied into a folder the shopper picks in the system's picker. Without the file system the pages' downloads stay the web view's alone; without
  * the viewer, files are saved and Open says no app opens them.
  */
 function registerDownloads(log: (line: string) => void) {
@@ -187,11 +192,14 @@ function registerDownloads(log: (line: string) => void) {
   const { DownloadNotices } = require('../downloads/download_notices') as typeof import('../downloads/download_notices');
   const { createDownloadBridge } = require('../downloads/download_bridge') as typeof import('../downloads/download_bridge');
   const { downloadLimitBytes } = require('../downloads/download_limit') as typeof import('../downloads/download_limit');
+  const { createSaveCopy } = require('../downloads/save_copy') as typeof import('../downloads/save_copy');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const notices = new DownloadNotices();
   return {
     notices,
     openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
+    // The folder picker is the file system's own: it is there whenever downloads are.
+    saveCopy: createSaveCopy({ chooseFolder: files.chooseFolder, notify: notices.show }),
     bridge: (storeHost: string, isStorePage: (url: string) => boolean) =>
       createDownloadBridge({
         storeHost,

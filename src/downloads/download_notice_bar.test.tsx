@@ -10,13 +10,13 @@ import { DownloadNotices, type SavedDownload } from './download_notices';
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
 const FILE: SavedDownload = { name: 'invoice.pdf', uri: 'file:///data/files/downloads/invoice.pdf', type: 'application/pdf' };
 
-function renderBar(openFile: (file: SavedDownload) => Promise<void>, keyboardInset?: number) {
+function renderBar(openFile: (file: SavedDownload) => Promise<void>, keyboardInset?: number, saveCopy?: (file: SavedDownload) => Promise<void>) {
   const notices = new DownloadNotices();
   const open = new ChangeNotifier(false);
   const dialogs = { subscribe: open.subscribe, hasOpenDialog: () => open.getSnapshot() };
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <DownloadNoticeBar notices={notices} openFile={openFile} dialogs={dialogs} keyboardInset={keyboardInset} />
+      <DownloadNoticeBar notices={notices} openFile={openFile} saveCopy={saveCopy} dialogs={dialogs} keyboardInset={keyboardInset} />
     </SafeAreaProvider>,
   );
   return { notices, setDialogOpen: (value: boolean) => act(() => open.set(value)) };
@@ -52,6 +52,30 @@ describe('the download notice', () => {
     expect(screen.queryByText('Saved invoice.pdf')).toBeNull();
   });
 
+  it('offers Save a copy beside Open and Close, once at a time, and leaves the notice to what the copy says', async () => {
+    let done = () => {};
+    const saveCopy = jest.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    const { notices } = renderBar(async () => {}, undefined, saveCopy);
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(screen.getAllByRole('button')).toEqual(['Open', 'Save a copy', 'Close'].map((name) => screen.getByRole('button', { name })));
+    fireEvent.press(screen.getByRole('button', { name: 'Save a copy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save a copy' }));
+    expect(saveCopy).toHaveBeenCalledTimes(1);
+    expect(saveCopy).toHaveBeenCalledWith(FILE);
+    await act(async () => done());
+    // Backing out of the picker changes nothing: the saved notice stays.
+    expect(screen.getByText('Saved invoice.pdf')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Save a copy' }));
+    expect(saveCopy).toHaveBeenCalledTimes(2);
+  });
+
+  it('has no Save a copy without a folder picker', () => {
+    const { notices } = renderBar(async () => {});
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(screen.queryByRole('button', { name: 'Save a copy' })).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+  });
+
   it('says so when no app opens the file', async () => {
     const { notices } = renderBar(async () => {
       throw new Error('No Activity found to handle Intent');
@@ -66,8 +90,11 @@ describe('the download notice', () => {
     [{ kind: 'tooLarge', name: 'export.csv', limitMb: 100 } as const, 'export.csv was not saved: it is larger than the download limit of 100 MB.'],
     [{ kind: 'failed', name: 'invoice.pdf' } as const, 'invoice.pdf could not be saved.'],
     [{ kind: 'failed', name: null } as const, 'The file could not be saved.'],
+    [{ kind: 'copied', name: 'invoice.pdf' } as const, 'Saved a copy of invoice.pdf'],
+    [{ kind: 'copyFailed', name: 'invoice.pdf' } as const, 'invoice.pdf could not be copied.'],
+    [{ kind: 'noSaver', name: 'invoice.pdf' } as const, 'No app on this phone saves invoice.pdf.'],
   ])('reads %j as one line with Close alone', (notice, line) => {
-    const { notices } = renderBar(async () => {});
+    const { notices } = renderBar(async () => {}, undefined, async () => {});
     act(() => notices.show(notice));
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(1);

@@ -15,7 +15,11 @@ export type DownloadNotice =
   | { kind: 'tooLarge'; name: string; limitMb: number }
   /** Null when the page could not even begin to read the file, so it has no name yet. */
   | { kind: 'failed'; name: string | null }
-  | { kind: 'noViewer'; name: string };
+  | { kind: 'noViewer'; name: string }
+  | { kind: 'copied'; name: string }
+  | { kind: 'copyFailed'; name: string }
+  /** The system's folder picker did not open. */
+  | { kind: 'noSaver'; name: string };
 
 /** The line the shopper reads for a notice. */
 export function noticeText(notice: DownloadNotice): string {
@@ -28,6 +32,12 @@ export function noticeText(notice: DownloadNotice): string {
       return notice.name === null ? 'The file could not be saved.' : `${notice.name} could not be saved.`;
     case 'noViewer':
       return `No app on this phone opens ${notice.name}.`;
+    case 'copied':
+      return `Saved a copy of ${notice.name}`;
+    case 'copyFailed':
+      return `${notice.name} could not be copied.`;
+    case 'noSaver':
+      return `No app on this phone saves ${notice.name}.`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { localFileInfo, placeUnderOwnName, readChunkBase64, safeFileName } from './local_files';
+import { chooseFolder, localFileInfo, placeUnderOwnName, readChunkBase64, safeFileName } from './local_files';
 
 // An in-memory stand-in for expo-file-system: files by URI, and URIs spelled as Android's
 // Uri builder spells them (each appended segment percent-encoded).
@@ -14,6 +14,18 @@ jest.mock('expo-file-system', () => {
     readonly uri: string;
     constructor(...parts: unknown[]) {
       this.uri = join(parts).replace(/\/?$/, '/');
+    }
+    // The system's folder picker: the next answer is a folder, a cancel, or a failure to open.
+    static async pickDirectoryAsync() {
+      const next = picks.shift();
+      if (next === undefined || next instanceof Error) throw next ?? Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' });
+      return new Directory(next);
+    }
+    createFile(name: string, type: string) {
+      const uri = `${this.uri}document/${encodeURIComponent(name)}`;
+      files.set(uri, new Uint8Array(0));
+      created.push({ uri, type });
+      return new File(uri);
     }
     create(options: { intermediates?: boolean }) {
       if (!options.intermediates) throw new Error('parent missing');
@@ -47,12 +59,25 @@ jest.mock('expo-file-system', () => {
       files.delete(this.uri);
       this.uri = target;
     }
-    open() {
+    delete() {
+      files.delete(this.uri);
+    }
+    open(mode?: string) {
       const bytes = files.get(this.uri);
       if (bytes === undefined) throw new Error('no such file');
+      const uri = this.uri;
       const handle = {
         offset: 0 as number | null,
         closed: false,
+        writeBytes(chunk: Uint8Array) {
+          if (handle.closed || mode !== 'w') throw new Error('file handle is not writable');
+          if (failWrites.length > 0 && failWrites.shift()) throw new Error('ENOSPC (No space left on device)');
+          const before = files.get(uri)!;
+          const after = new Uint8Array(before.length + chunk.length);
+          after.set(before);
+          after.set(chunk, before.length);
+          files.set(uri, after);
+        },
         readBytes(length: number) {
           if (handle.closed) throw new Error('file handle is closed');
           const start = handle.offset ?? 0;
@@ -68,10 +93,23 @@ jest.mock('expo-file-system', () => {
     }
   }
   const opened: { closed: boolean }[] = [];
-  return { File, Directory, FileMode: { ReadOnly: 'r' }, Paths: { cache: new Directory(CACHE) }, __fake: { files, opened } };
+  const picks: (string | Error)[] = [];
+  const created: { uri: string; type: string }[] = [];
+  const failWrites: boolean[] = [];
+  return { File, Directory, FileMode: { ReadOnly: 'r', WriteOnly: 'w' }, Paths: { cache: new Directory(CACHE) }, __fake: { files, opened, picks, created, failWrites } };
 });
 
-const fake = (jest.requireMock('expo-file-system') as { __fake: { files: Map<string, Uint8Array>; opened: { closed: boolean }[] } }).__fake;
+const fake = (
+  jest.requireMock('expo-file-system') as {
+    __fake: {
+      files: Map<string, Uint8Array>;
+      opened: { closed: boolean }[];
+      picks: (string | Error)[];
+      created: { uri: string; type: string }[];
+      failWrites: boolean[];
+    };
+  }
+).__fake;
 
 const PICKED = 'file:///data/user/0/app/cache/DocumentPicker/4f1c-90aa.jpg';
 
@@ -131,5 +169,46 @@ describe('reading a placed file', () => {
   it('fails for a file that has gone, rather than measuring it as empty', async () => {
     fake.files.delete(URI);
     await expect(localFileInfo(URI)).rejects.toThrow('The chosen file my photo.jpg can no longer be read.');
+  });
+});
+
+describe('a copy in a folder the shopper chooses', () => {
+  const SAVED = 'file:///data/user/0/app/files/downloads/invoice.pdf';
+  const FOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FShop/';
+  // Two full megabytes and a bit: three chunks.
+  const BYTES = Uint8Array.from({ length: 2 * 1024 * 1024 + 5 }, (_, index) => index % 251);
+
+  beforeEach(() => {
+    fake.files.set(SAVED, BYTES);
+    fake.opened.length = 0;
+    fake.created.length = 0;
+  });
+
+  it('is null when the shopper backs out, and rejects when no picker opens', async () => {
+    await expect(chooseFolder()).resolves.toBeNull();
+    fake.picks.push(new Error('No Activity found to handle Intent { act=android.intent.action.OPEN_DOCUMENT_TREE }'));
+    await expect(chooseFolder()).rejects.toThrow('No Activity found');
+  });
+
+  it.each([
+    ['a named type', 'application/pdf', 'application/pdf'],
+    // The library would ask for text/plain, and the folder's app may add ".txt" to the name.
+    ['no type', '', 'application/octet-stream'],
+  ])('copies the file whole under its name with %s, and closes both handles', async (_case, type, asked) => {
+    fake.picks.push(FOLDER);
+    const folder = await chooseFolder();
+    await folder!.copyIn({ uri: SAVED, name: 'invoice.pdf', type });
+    expect(fake.created).toEqual([{ uri: `${FOLDER}document/invoice.pdf`, type: asked }]);
+    expect(Buffer.from(fake.files.get(`${FOLDER}document/invoice.pdf`)!).equals(Buffer.from(BYTES))).toBe(true);
+    expect(fake.opened.map((handle) => handle.closed)).toEqual([true, true]);
+  });
+
+  it('deletes what it wrote when a write fails part way, closes both handles, and rejects', async () => {
+    fake.picks.push(FOLDER);
+    fake.failWrites.push(false, true);
+    const folder = await chooseFolder();
+    await expect(folder!.copyIn({ uri: SAVED, name: 'invoice.pdf', type: 'application/pdf' })).rejects.toThrow('ENOSPC');
+    expect(fake.files.has(`${FOLDER}document/invoice.pdf`)).toBe(false);
+    expect(fake.opened.map((handle) => handle.closed)).toEqual([true, true]);
   });
 });

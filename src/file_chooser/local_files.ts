@@ -141,3 +141,64 @@ export function beginPartialFile(): PartialFile {
 export function contentUriOf(uri: string): string {
   return new File(uri).contentUri;
 }
+
+// ---- a copy of a saved file in a folder the shopper chooses (downloads/) ----
+
+/** How much of a file is held in memory at once while it is copied. */
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
+/** A folder the shopper chose in the system's folder picker, which the app may write into. */
+export interface ChosenFolder {
+  /**
+   * Writes a copy of one of the app's files into the folder, under its name (the folder's app
+   * numbers it when the name is taken). A copy that fails part way is deleted again.
+   */
+  copyIn(file: { uri: string; name: string; type: string }): Promise<void>;
+}
+
+/**
+ * Asks the shopper for a folder in Android's own picker (Downloads' folders, the phone's storage,
+ * and every app that offers folders). Null when the shopper backs out; rejects when no picker opens.
+ */
+export async function chooseFolder(): Promise<ChosenFolder | null> {
+  let folder: Directory;
+  try {
+    folder = await Directory.pickDirectoryAsync();
+  } catch (error) {
+    // FileSystemModule's PickerCancelledException: the shopper backed out.
+    if ((error as { code?: unknown } | null)?.code === 'ERR_PICKER_CANCELLED') return null;
+    throw error;
+  }
+  return { copyIn: (file) => copyInto(folder, file) };
+}
+
+async function copyInto(folder: Directory, file: { uri: string; name: string; type: string }): Promise<void> {
+  // Without a type the library asks the folder for text/plain, which may add ".txt" to the name.
+  const target = folder.createFile(file.name, file.type === '' ? 'application/octet-stream' : file.type);
+  try {
+    const source = new File(file.uri).open(FileMode.ReadOnly);
+    try {
+      const sink = target.open(FileMode.WriteOnly);
+      try {
+        for (;;) {
+          const bytes = source.readBytes(COPY_CHUNK_BYTES);
+          if (bytes.length === 0) break;
+          sink.writeBytes(bytes);
+          // Each chunk is a call the JavaScript thread waits for: taps are answered in between.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      } finally {
+        sink.close();
+      }
+    } finally {
+      source.close();
+    }
+  } catch (error) {
+    try {
+      target.delete();
+    } catch {
+      // A folder's app that refuses to delete keeps what was written; the shopper is told it failed.
+    }
+    throw error;
+  }
+}
