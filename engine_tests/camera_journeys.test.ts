@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 import { STORE, openTestShop, type TestShop } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -69,16 +69,7 @@ beforeAll(async () => {
   photos = mkdtempSync(path.join(tmpdir(), 'camera-roll-'));
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
-afterEach(async () => {
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
-});
+closeJourneysAfterEach(() => [browser, store]);
 
 async function openPage(url: string, title: string): Promise<Journey> {
   journey = await Journey.start(bundle, browser, { launchUrl: url });

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { CSV, INVOICE, ORDERS, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 
 // A shopper saving what store pages hand out, in the shipped bundle with Chromium standing in for
 // Android's web view; taps are real mouse events in the page.
@@ -27,16 +27,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
-afterEach(async () => {
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
-});
+closeJourneysAfterEach(() => [browser, store]);
 
 /** The app opened on the orders page by a store link, with something typed into its form. */
 async function atOrders(): Promise<Journey> {

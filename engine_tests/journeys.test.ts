@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 import { LONG_OFF_HOST_LINK, LONG_SEARCH, OTHER, OTHER_HOST, STORE, openTestShop, type TestShop } from './support/test_shop';
 
 const HOME = `${STORE}/`;
@@ -28,17 +28,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port, [OTHER_HOST]);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
-// Nothing a journey does may throw in the app or go wrong on the engine's side.
-afterEach(async () => {
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
-});
+closeJourneysAfterEach(() => [browser, store]);
 
 async function startAtHome(): Promise<Journey> {
   journey = await Journey.start(bundle, browser);

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 import { OTHER, OTHER_HOST, STORE, openTestShop } from './support/test_shop';
 import { EXTRA_TEST_HOST } from './support/url_corpus';
 
@@ -17,7 +17,6 @@ jest.setTimeout(60_000);
 let bundle: string;
 let store: TestStore;
 let browser: Browser;
-let journey: Journey | undefined;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
@@ -78,16 +77,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port, [OTHER_HOST, EXTRA_TEST_HOST]);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
-afterEach(async () => {
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
-});
+closeJourneysAfterEach(() => [browser, store]);
 
 /**
  * Runs a page's own script, as a timer of the page would: no user gesture. (Playwright's
@@ -110,7 +100,6 @@ async function byScript(view: Journey, expression: string): Promise<unknown> {
  */
 async function startOn(path: string, title: string): Promise<Journey> {
   const view = await Journey.start(bundle, browser);
-  journey = view;
   await view.onPage('Home');
   await byScript(view, `location.href = ${JSON.stringify(`${STORE}${path}`)}`);
   await view.until(`page "${title}" on screen`, async () => {

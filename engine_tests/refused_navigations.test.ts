@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 import { OTHER, OTHER_HOST, STORE } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -69,16 +69,7 @@ beforeAll(async () => {
   browser = await launchEngine(store.port, [OTHER_HOST]);
 }, 300_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
-afterEach(async () => {
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
-});
+closeJourneysAfterEach(() => [browser, store]);
 
 /** What the app did that the shopper could see or lose, from the moment it is made. */
 function watch(view: Journey) {

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { Journey } from './support/journey';
+import { closeJourneysAfterEach, Journey } from './support/journey';
 import { OTHER, OTHER_HOST, STORE } from './support/test_shop';
 
 jest.setTimeout(90_000);
@@ -124,18 +124,12 @@ beforeAll(async () => {
   browser = await launchEngine(store.port, [OTHER_HOST, PROVIDER_HOST]);
 }, 300_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-});
-
 afterEach(async () => {
   for (const tab of tabs) await tab.close().catch(() => {});
   tabs = [];
-  const ended = journey;
-  journey = undefined;
-  await ended?.closeCleanly();
 });
+
+closeJourneysAfterEach(() => [browser, store]);
 
 const tabsOpened = (view: Journey) => view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync').map((call) => String(call.args[0]));
 /** Requests to `host` since `from`, an index into all the server's requests. */

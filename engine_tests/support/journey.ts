@@ -59,7 +59,9 @@ export class Journey {
       await webViews.setOffline(true);
     }
     await app.runApplication(ROOT);
-    return new Journey(app, webViews);
+    const journey = new Journey(app, webViews);
+    unclosed.add(journey);
+    return journey;
   }
 
   get webView(): RNCWebView {
@@ -153,6 +155,7 @@ export class Journey {
   }
 
   async close(): Promise<void> {
+    unclosed.delete(this);
     await this.webViews.close();
   }
 
@@ -162,4 +165,21 @@ export class Journey {
     expect(this.native.exceptions).toEqual([]);
     expect(this.webViews.problems).toEqual([]);
   }
+}
+
+/** Every journey started and not yet closed: the tests' shared tear-down closes them. */
+const unclosed = new Set<Journey>();
+
+/**
+ * The tear-down of a file of journeys: after each test, every journey it left open is closed
+ * cleanly (nothing may have thrown in the app or gone wrong on the engine's side); after the
+ * file, the engine and the test store.
+ */
+export function closeJourneysAfterEach(afterFile: () => readonly ({ close(): Promise<void> } | undefined)[]): void {
+  afterEach(async () => {
+    for (const journey of [...unclosed]) await journey.closeCleanly();
+  });
+  afterAll(async () => {
+    for (const each of afterFile()) await each?.close();
+  });
 }
