@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
 import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+import { ROOT, tap as tapText } from './support/store_page';
 
 // The app's side of a download as the phone runs it: the page script's messages arrive as the web
 // view reports them, its answers leave as scripts the web view runs, and expo-file-system and
@@ -12,7 +13,6 @@ import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/sh
 
 const STORE_HOST = 'shop.example';
 const STORE = `https://${STORE_HOST}`;
-const ROOT = 1;
 // The bundle's chunk: 768 KiB of bytes per message.
 const CHUNK = 768 * 1024;
 
@@ -66,11 +66,7 @@ function answers(app: BootedBundle): unknown[] {
 }
 
 async function tap(app: BootedBundle, text: string): Promise<void> {
-  const target = [...allNodes(app.native.renderer.tree(ROOT))]
-    .reverse()
-    .find((node) => node.children.some((child) => child.viewName === 'RCTRawText' && child.props.text === text));
-  if (target === undefined) throw new Error(`nothing on screen reads "${text}"`);
-  await app.native.onJsThread(() => app.native.renderer.tap(target, app.native.nowMs));
+  await tapText(app, text);
   await app.native.settle();
 }
 
