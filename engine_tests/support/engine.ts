@@ -79,8 +79,15 @@ export async function startTestStore(): Promise<TestStore> {
   let otherHosts: Handler | undefined;
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
-    requests.push({ method: request.method ?? '', host, url: request.url ?? '', headers: request.headers });
     const pathname = new URL(request.url ?? '/', 'http://local').pathname;
+    // Headless Chromium fetches a committed document's icon on its own, outside the pages' routing
+    // and whenever it gets to it; Android's WebView fetches none unless the app opts in (it does
+    // not). Recording it would make "what reached a host" depend on the machine's speed.
+    if (pathname === '/favicon.ico' && !routes.has(pathname)) {
+      response.writeHead(404).end();
+      return;
+    }
+    requests.push({ method: request.method ?? '', host, url: request.url ?? '', headers: request.headers });
     const handler = host === TEST_STORE_HOST || otherHosts === undefined ? routes.get(pathname) : otherHosts;
     if (handler) handler(request, response);
     else response.writeHead(404).end('not found');
