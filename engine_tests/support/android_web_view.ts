@@ -450,8 +450,9 @@ export class RNCWebView {
    */
   private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
     const { id, question, decision } = this.owner.newLock();
-    const asked = performance.now();
     const event = { ...(await this.webViewEvent(url)), lockIdentifier: id };
+    // The wait starts once the event is made and sent (RNCWebViewClient.java 103–110).
+    const asked = performance.now();
     void this.owner.native.onJsThread(() =>
       this.owner.native.callJSModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
         { nativeEvent: event, messagingModuleName: this.props.messagingModuleName },
