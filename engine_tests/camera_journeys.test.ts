@@ -18,6 +18,8 @@ jest.setTimeout(60_000);
 
 const CAMERA_NAME = /^IMG_\d{8}_\d{6}\.jpg$/;
 const MB = 1024 * 1024;
+// Megabytes reach the page in base64 chunks over the DevTools pipe: seconds on a loaded machine.
+const TRANSFER_WAIT_MS = 40_000;
 
 let bundle: string;
 let store: TestStore;
@@ -96,7 +98,7 @@ describe('a shopper with the camera on', () => {
     const uploadsBefore = shop.uploads.length;
 
     await view.webView.page.click('#damage');
-    await view.until('the photo given to the input', async () => (await filesIn(view, 'damage')) === 1);
+    await view.until('the photo given to the input', async () => (await filesIn(view, 'damage')) === 1, TRANSFER_WAIT_MS);
     expect(view.texts()).not.toContain('Add a photo');
     expect(view.native.callsTo('ExponentImagePicker', 'launchCameraAsync').map((call) => call.args[0])).toEqual([
       expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'], quality: 1 }),
@@ -126,7 +128,7 @@ describe('a shopper with the camera on', () => {
       files: [first, second].map((file) => ({ path: file.path, name: path.basename(file.path), mimeType: 'image/jpeg' })),
     };
     await view.tap('Choose from photos');
-    await view.until('both photos given to the input', async () => (await filesIn(view, 'pictures')) === 2);
+    await view.until('both photos given to the input', async () => (await filesIn(view, 'pictures')) === 2, TRANSFER_WAIT_MS);
     expect(view.native.callsTo('ExponentImagePicker', 'launchImageLibraryAsync').map((call) => call.args[0])).toEqual([
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: true, quality: 1 }),
     ]);
