@@ -166,6 +166,9 @@ export async function launchEngine(storePort: number, extraHosts: string[] = [])
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Chrome reloads its network error page on its own once back on line; Android's WebView
+      // never does, so a failed load stays failed until the app loads again.
+      '--disable-auto-reload',
       `--host-resolver-rules=${rules}`,
     ],
   });
