@@ -2,7 +2,8 @@
 // they were on stays the same document, with what they typed, in a build without link settings,
 // in one that hands calls and mail over and opens other sites in a tab, and with each of those
 // two settings alone. A foreign document that does commit (a form post, the web view's
-// fail-open) is still covered and replaced.
+// fail-open) is still covered and replaced. A store page whose own script heads off the store
+// while it is still loading is shown once that navigation is refused.
 import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
@@ -37,6 +38,12 @@ const CHECKOUT = page(
   </script>`,
 );
 
+// Store pages whose own script heads off the store before they have finished loading.
+const HEADS_OFF_WHILE_LOADING: Record<string, string> = {
+  '/offer/app': 'intent://offer/#Intent;scheme=shopapp;package=com.example.shop;end',
+  '/offer/partner': `${OTHER}/offer`,
+};
+
 // Each tap setting also alone: either one installs what sees the shopper's taps.
 const BUILDS = [
   { build: 'without link settings', env: {}, apps: false, tabs: false },
@@ -56,6 +63,21 @@ beforeAll(async () => {
   bundles = BUILDS.map(({ env }) => exportAndroidBundle({ ...process.env, ...unset, STORE_HOST: TEST_STORE_HOST, ...env }));
   store = await startTestStore();
   store.page('/', CHECKOUT);
+  // An image that keeps a page loading for a while.
+  store.route('/slow.png', (_request, response) => void setTimeout(() => response.writeHead(404).end(), 1500));
+  for (const [path, target] of Object.entries(HEADS_OFF_WHILE_LOADING)) {
+    store.page(
+      path,
+      page(
+        'Opening offer',
+        `<img src="/slow.png" alt=""><script>
+          window.documentMarker = 'first';
+          window.addEventListener('load', () => { window.loadEventFired = true; });
+          setTimeout(() => { location.href = '${target}'; }, 100);
+        </script>`,
+      ),
+    );
+  }
   store.route('/go/away', (_request, response) => void response.writeHead(302, { location: `${OTHER}/landing` }).end());
   store.otherHosts((request, response) => {
     request.resume();
@@ -190,5 +212,26 @@ describe('a foreign document that commits after all', () => {
     expect(seen.foreignShown).toEqual([]);
     expect(seen.overlay).toBe(true);
     expect(seen.loadUrl).toEqual([HOME]);
+  });
+});
+
+describe('a store page that heads off the store while it is still loading', () => {
+  it.each(Object.entries(HEADS_OFF_WHILE_LOADING))('%s: shown once the refused navigation ends its load, the same document, nothing reloaded', async (path, target) => {
+    journey = await Journey.start(bundles[0] ?? '', browser);
+    const view = journey;
+    await view.onPage('Checkout');
+    const seen = watch(view);
+    const questionsFrom = view.webViews.questions.length;
+    await view.webView.page.evaluate((url) => void (location.href = url), `${STORE}${path}`);
+
+    await view.until('the navigation refused', () => view.webViews.questions.slice(questionsFrom).some((question) => question.url === target && question.answer === 'override'));
+    await view.onPage('Opening offer');
+    await settleFor(view, 2000);
+    expect(view.screen()).toEqual(Journey.PAGE);
+    expect(view.mainFrame()).toBe(`${STORE}${path}`);
+    // The fixture does what a phone's engine does: the page's load event never came.
+    expect(await view.webView.page.evaluate(() => [(window as unknown as { documentMarker: string }).documentMarker, 'loadEventFired' in window])).toEqual(['first', false]);
+    expect(seen.loadUrl).toEqual([]);
+    expect(seen.foreignShown).toEqual([]);
   });
 });

@@ -101,6 +101,8 @@ export class WebViewController {
   private committedDocument: string | undefined;
   /** The app's own load that takes the view off a foreign document is on its way. */
   private leavingForeignDocument = false;
+  /** The store document on screen started and has not reported its finish. */
+  private storeDocumentLoading = false;
   private canGoBackNow = false;
   private commands: WebViewCommands | null = null;
   private pending: Command[] = [];
@@ -157,6 +159,8 @@ export class WebViewController {
       this.update({ initialUrl: url });
       return;
     }
+    // The page the shopper now waits for is this one, not the document on screen.
+    this.storeDocumentLoading = false;
     this.issue((commands) => commands.loadUrl(url));
   }
 
@@ -211,6 +215,7 @@ export class WebViewController {
       // A new document: whatever the page bridge was sending belongs to the old one.
       if (navigation.loading) this.abortBridges();
       if (!this.decide(navigation.url)) {
+        this.storeDocumentLoading = false;
         this.leaveForeignDocument();
         return;
       }
@@ -218,15 +223,27 @@ export class WebViewController {
       this.lastAllowedUrl = navigation.url;
       // Same-document navigations (pushState, fragments) arrive here too, after the
       // document has finished: only a document that is still loading starts a page.
-      if (navigation.loading) this.delegate?.onPageStarted(navigation.url);
+      if (navigation.loading) {
+        this.storeDocumentLoading = true;
+        this.delegate?.onPageStarted(navigation.url);
+      }
     },
     loadFinished: (navigation) => {
       this.noteHistory(navigation);
-      // A finish on a URL the app refuses changes nothing. Either a foreign document committed,
-      // which its start has already covered and is being replaced, or the navigation was
-      // refused and never committed: Android still reports such a navigation as finished, with
-      // no start before it, while the shopper's page stays exactly as it was.
-      if (!this.decide(navigation.url)) return;
+      // A finish on a URL the app refuses leaves the page as it is. Either a foreign document
+      // committed, which its start has already covered and is being replaced, or the navigation
+      // was refused and never committed: Android still reports such a navigation as finished,
+      // with no start before it, while the shopper's page stays exactly as it was.
+      if (!this.decide(navigation.url)) {
+        // Such a navigation, started while the store document was still loading, cancelled that
+        // document's load event, and Android reports no finish for it: this one ends its load.
+        if (this.storeDocumentLoading && this.committedDocument !== undefined) {
+          this.storeDocumentLoading = false;
+          this.delegate?.onPageFinished(this.committedDocument);
+        }
+        return;
+      }
+      this.storeDocumentLoading = false;
       this.delegate?.onPageFinished(navigation.url);
     },
     progress: (fraction) => {
@@ -235,6 +252,7 @@ export class WebViewController {
     loadFailed: (error) => {
       // The way back failed too: the next foreign document is taken off again.
       this.leavingForeignDocument = false;
+      this.storeDocumentLoading = false;
       this.delegate?.onWebResourceError(error);
     },
     message: (data, sourceUrl) => {
@@ -249,6 +267,7 @@ export class WebViewController {
       this.lastAllowedUrl = undefined;
       this.committedDocument = undefined;
       this.leavingForeignDocument = false;
+      this.storeDocumentLoading = false;
       const { generation } = this.view.getSnapshot();
       this.update({ initialUrl: undefined, generation: generation + 1 });
       this.onRendererGone?.();

@@ -143,6 +143,41 @@ describe('navigation requests', () => {
     },
   );
 
+  // The navigation cancels the load event of the document still loading: Android reports no
+  // finish for that document, only the refused URL's.
+  it.each(['tel:+15551234567', 'https://evil.example/landing'])(
+    'ends the load of a store page still loading when the refused %s reports a finish, once',
+    (url) => {
+      const { webViewEvent } = renderScreen();
+      webViewEvent('loadingStart', navigation(checkout));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      commands.injectJavaScript.mockClear();
+
+      webViewEvent('shouldStartLoadWithRequest', navigation(url, { lockIdentifier: 4 }));
+      webViewEvent('loadingFinish', navigation(url, { loading: false }));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(commands.injectJavaScript.mock.calls).toEqual([[expect.anything(), pageAdjustmentScript]]);
+      expect(commands.loadUrl).not.toHaveBeenCalled();
+
+      // A second refused navigation on the finished page changes nothing.
+      webViewEvent('loadingFinish', navigation(url, { loading: false }));
+      expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the overlay over a foreign document and the store page the app loads instead', () => {
+    const { webViewEvent } = renderScreen();
+    webViewEvent('loadingStart', navigation(checkout));
+    webViewEvent('loadingFinish', navigation(checkout, { loading: false }));
+    webViewEvent('loadingStart', navigation('https://evil.example/landing', { canGoBack: true }));
+    // The foreign page's own script heads elsewhere before the store page is back.
+    webViewEvent('loadingFinish', navigation('tel:+15551234567', { loading: false, canGoBack: true }));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    webViewEvent('loadingStart', navigation(checkout, { canGoBack: true }));
+    webViewEvent('loadingFinish', navigation('tel:+15551234567', { loading: false, canGoBack: true }));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
   it('loads the home page when a foreign document commits before any store page did', () => {
     const { webViewEvent } = renderScreen();
     webViewEvent('loadingStart', navigation('https://evil.example/first'));
