@@ -1,10 +1,10 @@
-import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { PageScriptRunner } from '../src/page_bridge/page_bridge';
 import { navigationDecision } from '../src/screen/navigation_policy';
 import type { ShareContent } from '../src/web_share/share_sheet';
 import { createWebShareBridge } from '../src/web_share/web_share_bridge';
-import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
+import { launchEngine, pageScriptRunner, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { OTHER_HOST } from './support/test_shop';
 
 // The share script in Chromium with the real bridge behind it, as the web view controller wires
@@ -54,13 +54,7 @@ interface SharePage {
 async function openSharePage(url: string): Promise<SharePage> {
   // The test store's certificate is its own.
   const page = await browser.newPage({ ignoreHTTPSErrors: true });
-  let session: CDPSession | undefined;
-  const run = async (expression: string) => {
-    session ??= await page.context().newCDPSession(page);
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as unknown;
-  };
+  const run = pageScriptRunner(page);
   const sheets: ShareContent[] = [];
   let fail = false;
   const bridge = createWebShareBridge({

@@ -3,14 +3,14 @@
  * wires them; the storage is in memory and the notices are recorded. Taps are real mouse events,
  * which give the page user activation; `run` evaluates without a gesture, as a page's own timers do.
  */
-import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { createDownloadBridge, type DownloadFiles, type PartialDownload } from '../../src/downloads/download_bridge';
 import type { DownloadPacing } from '../../src/downloads/download_page_script';
 import type { DownloadNotice } from '../../src/downloads/download_notices';
 import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
 import { navigationDecision } from '../../src/screen/navigation_policy';
-import { TEST_STORE_HOST } from './engine';
+import { pageScriptRunner, TEST_STORE_HOST } from './engine';
 
 export const MB = 1024 * 1024;
 
@@ -62,13 +62,7 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
 ): Promise<DownloadPage<Files>> {
   // The test store's certificate is its own.
   const page = await browser.newPage({ ignoreHTTPSErrors: true });
-  let session: CDPSession | undefined;
-  const run = async (expression: string) => {
-    session ??= await page.context().newCDPSession(page);
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as unknown;
-  };
+  const run = pageScriptRunner(page);
   const files = options.files ?? (new MemoryFiles() as DownloadFiles as Files);
   const notices: DownloadNotice[] = [];
   const bridge = createDownloadBridge({

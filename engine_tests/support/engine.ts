@@ -6,7 +6,7 @@ import { createServer as createNetServer, type AddressInfo, type Socket } from '
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Duplex } from 'node:stream';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 /** The store's host inside the engine tests; the resolver maps it to the local server. */
 export const TEST_STORE_HOST = 'shop.example';
@@ -172,4 +172,18 @@ export async function launchEngine(storePort: number, extraHosts: string[] = [])
       `--host-resolver-rules=${rules}`,
     ],
   });
+}
+
+/**
+ * Runs expressions as the page's own scripts, with no user gesture (Playwright's evaluate would
+ * lend them one); a thrown error comes back as a rejection.
+ */
+export function pageScriptRunner(page: Page): (expression: string) => Promise<unknown> {
+  let session: CDPSession | undefined;
+  return async (expression) => {
+    session ??= await page.context().newCDPSession(page);
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as unknown;
+  };
 }

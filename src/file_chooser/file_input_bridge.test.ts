@@ -75,6 +75,7 @@ function setUp(
   answer: (params: FileChooserParams) => Promise<string[]>,
   files: Record<string, DiskFile> = {},
   maxFileBytes = 64 * CHUNK_BYTES,
+  release?: (uris: string[]) => void,
 ) {
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
@@ -92,6 +93,7 @@ function setUp(
       readChunk: fs.readChunk,
       fileInfo: fs.fileInfo,
       debugLog: (line) => log.push(line),
+      release,
     },
   );
   return { bridge, calls, log, reads: fs.reads };
@@ -464,16 +466,7 @@ describe('the file input bridge: the capture hint and the files it is done with'
 
   function releasing(answer: () => Promise<string[]>, files: Record<string, Uint8Array>, maxFileBytes = 64 * CHUNK_BYTES) {
     const released: string[][] = [];
-    const fs = disk(files);
-    const bridge = createFileInputBridge(answer, {
-      storeHost: HOST,
-      isStorePage,
-      token: TOKEN,
-      maxFileBytes,
-      readChunk: fs.readChunk,
-      fileInfo: fs.fileInfo,
-      release: (uris) => released.push(uris),
-    });
+    const { bridge } = setUp(answer, files, maxFileBytes, (uris) => released.push(uris));
     return { bridge, released };
   }
 
