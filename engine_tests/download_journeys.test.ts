@@ -35,6 +35,8 @@ async function atOrders(): Promise<Journey> {
   journey.webViews.fetchAgain = (url, cookie) => fetchAgain(store, url, cookie);
   await journey.onPage('Orders');
   await journey.webView.page.fill('#typed', 'kept');
+  // Only this document has it: a reload, even one that restores the form, loses it.
+  await journey.webView.page.evaluate(() => void ((window as unknown as { documentMarker: string }).documentMarker = 'orders, first load'));
   return journey;
 }
 
@@ -57,6 +59,7 @@ async function tapInPage(trip: Journey, selector: string): Promise<void> {
 async function stillOnOrders(trip: Journey): Promise<void> {
   expect(trip.mainFrame()).toBe(ORDERS);
   expect(await trip.webView.page.inputValue('#typed')).toBe('kept');
+  expect(await trip.webView.page.evaluate(() => (window as unknown as { documentMarker?: string }).documentMarker)).toBe('orders, first load');
   expect(trip.screen()).toEqual(Journey.PAGE);
 }
 
@@ -83,6 +86,7 @@ describe('a shopper saving a file the store page makes', () => {
       flags: 1,
     });
     expect(trip.webViews.downloadManager).toEqual([]);
+    await stillOnOrders(trip);
   });
 
   it('taps "Export orders": the data: CSV is saved with its non-ASCII text', async () => {

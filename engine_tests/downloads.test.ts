@@ -34,7 +34,7 @@ afterEach(async () => {
 
 async function openShop(options?: { pacing?: DownloadPacing }): Promise<DownloadPage> {
   shop = await openDownloadPage(browser, `${STORE}/orders`, options);
-  await shop.run(`document.getElementById('typed').value = 'kept'`);
+  await shop.run(`document.getElementById('typed').value = 'kept'; window.documentMarker = 'orders, first load'`);
   return shop;
 }
 
@@ -42,6 +42,8 @@ async function openShop(options?: { pacing?: DownloadPacing }): Promise<Download
 async function samePage(page: DownloadPage): Promise<void> {
   expect(page.page.url()).toBe(`${STORE}/orders`);
   expect(await page.run(`document.getElementById('typed').value`)).toBe('kept');
+  // A reload, even one that restores the form, loses what only this document has.
+  expect(await page.run('window.documentMarker')).toBe('orders, first load');
 }
 
 /** Lets whatever a step started run its course. */
