@@ -1,4 +1,4 @@
-import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 import { downloadName, essence, numberedName } from './download_names';
 import type { DownloadNotice } from './download_notices';
 import {
@@ -71,11 +71,6 @@ function parse(message: Record<string, unknown>): Message | null {
   if (!textOrNull(download) || !textOrNull(disposition) || !text(url) || !text(type)) return null;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
   return { kind, id, download, disposition, url, type, size };
-}
-
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
 }
 
 const MB = 1024 * 1024;
@@ -154,7 +149,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     const transfer = transfers.get(id);
     if (transfer === undefined) return;
     const { data } = message;
-    const length = data.length % 4 === 0 && BASE64.test(data) ? decodedLength(data) : -1;
+    const length = data.length % 4 === 0 && BASE64.test(data) ? base64ByteLength(data) : -1;
     const expected = Math.min(pacing.chunkBytes, transfer.size - transfer.received);
     // Out of order, not base64, or more than the page announced: the file cannot be trusted.
     if (message.index !== transfer.nextIndex || length !== expected || length === 0) {

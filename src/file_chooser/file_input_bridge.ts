@@ -8,7 +8,7 @@ import {
   PAGE_RECEIVER,
   fileInputPageScript,
 } from './file_input_page_script';
-import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 
 /**
  * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
@@ -73,11 +73,6 @@ function parse(message: Record<string, unknown>): PageMessage | null {
   const request: PageMessage & { kind: 'request' } = { kind, id, acceptTypes: acceptTypes as string[], mode };
   // As Chrome reads the attribute: "user" is the front camera, any other value the back one.
   return capture === undefined ? request : { ...request, capture: capture.trim().toLowerCase() === 'user' ? 'user' : 'environment' };
-}
-
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
 }
 
 /** The platform's report of a file, checked: a file without a size (it vanished) cannot be handed over. */
@@ -208,7 +203,7 @@ export function createFileInputBridge(
         transfer.check();
         const expected = Math.min(chunkBytes, size - offset);
         // A file that shrank since it was measured would reach the page cut short.
-        if (decodedLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
+        if (base64ByteLength(data) !== expected) throw new Error(`The chosen file ${files[index]!.name} ended before its size.`);
         // The data travels inside a comment of the script: nothing may end it.
         if (data.includes('*/')) throw new Error(`The chosen file ${files[index]!.name} could not be read.`);
         offset += expected;

@@ -117,6 +117,12 @@ export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/** The bytes a chunk of standard, padded base64 holds: files cross the bridge in such chunks. */
+export function base64ByteLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
 function preamble(options: ChannelOptions, token: string, marker: string, constants: Readonly<Record<string, unknown>>): string {
   const declared = { CHANNEL: options.channel, TOKEN: token, HOST: options.storeHost.toLowerCase(), ...constants };
   const documents =
