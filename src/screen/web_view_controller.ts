@@ -78,6 +78,9 @@ export interface WebViewEvents {
 
 type Command = (commands: WebViewCommands) => void;
 
+/** How often the way back off a foreign document is issued again after the page cancelled it. */
+const WAY_BACK_RETRIES = 3;
+
 /**
  * One web view and the imperative operations on it. Settings become the view's
  * props; loads, scripts and history moves are queued until the native view exists
@@ -100,7 +103,10 @@ export class WebViewController {
   /** The main frame's document as the engine last reported it, whatever its host. */
   private committedDocument: string | undefined;
   /** The app's own load that takes the view off a foreign document is on its way. */
-  private leavingForeignDocument = false;
+  private wayBackPending = false;
+  /** Ways back issued again for the same foreign document after one was cancelled. */
+  private wayBackRetries = 0;
+  private wayBackRetry: ReturnType<typeof setTimeout> | undefined;
   /** The store document on screen started and has not reported its finish. */
   private storeDocumentLoading = false;
   private canGoBackNow = false;
@@ -216,10 +222,11 @@ export class WebViewController {
       if (navigation.loading) this.abortBridges();
       if (!this.decide(navigation.url)) {
         this.storeDocumentLoading = false;
-        this.leaveForeignDocument();
+        this.leaveForeignDocument(navigation.loading);
         return;
       }
-      this.leavingForeignDocument = false;
+      this.endWayBack();
+      this.wayBackRetries = 0;
       this.lastAllowedUrl = navigation.url;
       // Same-document navigations (pushState, fragments) arrive here too, after the
       // document has finished: only a document that is still loading starts a page.
@@ -243,6 +250,13 @@ export class WebViewController {
         }
         return;
       }
+      // Only a commit says which document is on screen: a finish on a store URL while a foreign
+      // document is there is a navigation that never committed (the way back cancelled by the
+      // page's own navigation, or the page's by a touch's). The foreign page stays covered.
+      if (this.foreignDocumentOnScreen()) {
+        if (this.wayBackPending) this.retryWayBack();
+        return;
+      }
       this.storeDocumentLoading = false;
       this.delegate?.onPageFinished(navigation.url);
     },
@@ -251,7 +265,7 @@ export class WebViewController {
     },
     loadFailed: (error) => {
       // The way back failed too: the next foreign document is taken off again.
-      this.leavingForeignDocument = false;
+      this.endWayBack();
       this.storeDocumentLoading = false;
       this.delegate?.onWebResourceError(error);
     },
@@ -266,7 +280,8 @@ export class WebViewController {
       this.canGoBackNow = false;
       this.lastAllowedUrl = undefined;
       this.committedDocument = undefined;
-      this.leavingForeignDocument = false;
+      this.endWayBack();
+      this.wayBackRetries = 0;
       this.storeDocumentLoading = false;
       const { generation } = this.view.getSnapshot();
       this.update({ initialUrl: undefined, generation: generation + 1 });
@@ -286,15 +301,43 @@ export class WebViewController {
    * The engine let a main-frame document of another host through without asking (form posts,
    * the 250 ms fail-open). Going back would leave the page in charge (it can push entries as
    * fast as they are popped); a load the app starts is one the page cannot undo. The overlay
-   * covers the foreign page until the store's page is back.
+   * covers the foreign page until a store document commits. Every new foreign document gets a
+   * way back of its own; moves within one get none while its way back is on its way.
    */
-  private leaveForeignDocument(): void {
-    if (this.leavingForeignDocument) return;
+  private leaveForeignDocument(newDocument: boolean): void {
+    if (this.wayBackPending && !newDocument) return;
     const target = this.lastAllowedUrl ?? this.view.getSnapshot().initialUrl;
     if (target === undefined) return;
-    this.leavingForeignDocument = true;
+    this.endWayBack();
+    this.wayBackPending = true;
     this.delegate?.onPageStarted(target);
     this.loadRequest(target);
+  }
+
+  /**
+   * The way back finished without committing. A failed load reports its finish just before its
+   * error, so the way back is issued again only once this turn of events is over and no error
+   * came; a page that keeps cancelling it gets a few tries, then stays covered (back still works).
+   */
+  private retryWayBack(): void {
+    this.wayBackPending = false;
+    if (this.wayBackRetries >= WAY_BACK_RETRIES) return;
+    this.wayBackRetry = setTimeout(() => {
+      this.wayBackRetry = undefined;
+      if (!this.foreignDocumentOnScreen() || this.wayBackPending) return;
+      this.wayBackRetries += 1;
+      this.leaveForeignDocument(true);
+    }, 0);
+  }
+
+  private endWayBack(): void {
+    this.wayBackPending = false;
+    if (this.wayBackRetry !== undefined) clearTimeout(this.wayBackRetry);
+    this.wayBackRetry = undefined;
+  }
+
+  private foreignDocumentOnScreen(): boolean {
+    return this.committedDocument !== undefined && !this.decide(this.committedDocument);
   }
 
   private noteHistory(navigation: PageNavigation): void {

@@ -178,6 +178,54 @@ describe('navigation requests', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
+  // Android reports a finish for a navigation that never committed: the app's way back cancelled
+  // by the foreign page's own navigation to a store URL (a 204), or that one by a touch's.
+  describe('a finish on a store URL while a foreign document is on screen', () => {
+    const nextTurn = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+    const loads = () => commands.loadUrl.mock.calls.map((call) => call[1]);
+
+    function onForeignLanding() {
+      const rendered = renderScreen();
+      rendered.webViewEvent('loadingStart', navigation(checkout));
+      rendered.webViewEvent('loadingFinish', navigation(checkout, { loading: false }));
+      rendered.webViewEvent('loadingStart', navigation('https://ads.example/landing', { canGoBack: true }));
+      return rendered;
+    }
+
+    it('keeps the foreign page covered, issues the way back again, and covers every later foreign document', async () => {
+      const { webViewEvent } = onForeignLanding();
+      commands.injectJavaScript.mockClear();
+      webViewEvent('shouldStartLoadWithRequest', navigation('https://shop.example.com/empty', { lockIdentifier: 5 }));
+      webViewEvent('loadingFinish', navigation('https://shop.example.com/empty', { loading: false, canGoBack: true }));
+      webViewEvent('loadingFinish', navigation(checkout, { loading: false, canGoBack: true }));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(commands.injectJavaScript).not.toHaveBeenCalled();
+      await nextTurn();
+      expect(loads()).toEqual([checkout, checkout]);
+
+      // The landing page's next document, on a third host, is covered and taken off too.
+      webViewEvent('loadingStart', navigation('https://third.example/next', { canGoBack: true }));
+      webViewEvent('loadingFinish', navigation('https://third.example/next', { loading: false, canGoBack: true }));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(loads()).toEqual([checkout, checkout, checkout]);
+
+      webViewEvent('loadingStart', navigation(checkout, { canGoBack: true }));
+      webViewEvent('loadingFinish', navigation(checkout, { loading: false, canGoBack: true }));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives a page that keeps cancelling the way back a few tries, and keeps it covered', async () => {
+      const { webViewEvent } = onForeignLanding();
+      for (let i = 0; i < 6; i += 1) {
+        webViewEvent('loadingFinish', navigation(checkout, { loading: false, canGoBack: true }));
+        await nextTurn();
+      }
+      expect(loads()).toEqual([checkout, checkout, checkout, checkout]);
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    });
+  });
+
   it('loads the home page when a foreign document commits before any store page did', () => {
     const { webViewEvent } = renderScreen();
     webViewEvent('loadingStart', navigation('https://evil.example/first'));
