@@ -59,6 +59,8 @@ async function openSharePage(url: string): Promise<SharePage> {
   let fail = false;
   const bridge = createWebShareBridge({
     storeHost: TEST_STORE_HOST,
+    // The page script's own activation rule is what these pages test; the app's touches are the journeys'.
+    shopperTouch: { take: () => true },
     isStorePage: (sender) => navigationDecision(sender, TEST_STORE_HOST) === 'allow',
     openShareSheet: async (content) => {
       sheets.push(content);

@@ -72,6 +72,8 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
     files,
     notify: (notice) => void notices.push(notice),
     pacing: options.pacing,
+    // These pages test the page script's own tap rule; the app's word on touches is the journeys'.
+    shopperTouch: { take: () => true },
   });
   // Scripts into the page in the order they are issued, as the web view runs them.
   let queue = Promise.resolve();

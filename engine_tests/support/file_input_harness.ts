@@ -153,6 +153,8 @@ export async function openBridgedPage(
     token: options.token,
     pacing: options.pacing,
     debugLog: (line) => log.push(line),
+    // These pages test the page script's own rule; the app's word on touches is the journeys'.
+    shopperTouch: { take: () => true },
   });
   const messages: ReceivedMessage[] = [];
   const scriptErrors: string[] = [];

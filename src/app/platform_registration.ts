@@ -7,6 +7,8 @@ import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker'
 import type { LocalFiles } from '../file_chooser/local_files';
 import type { DownloadNotices, SavedDownload } from '../downloads/download_notices';
 import type { PageBridge } from '../page_bridge/page_bridge';
+import { ShopperTouches, type ShopperTouch } from '../page_bridge/shopper_touch';
+import { watchScreenReader } from '../shared/screen_reader';
 import type { WebViewComponentProps } from '../screen/web_view_component';
 import type { WebViewController } from '../screen/web_view_controller';
 import type { SignInTab } from '../screen/web_view_screen_state';
@@ -90,6 +92,9 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
 
   const browserTab = browserTabOnce(log);
   const downloads = pageTokens ? registerDownloads(log) : null;
+  // What a page asks of the shopper (a file, a save, a share, a hand-off) it gets only after a touch.
+  const touches = new ShopperTouches();
+  watchScreenReader((on) => touches.setScreenReaderOn(on));
 
   let webView: RegisteredPlatform['webView'] = null;
   try {
@@ -97,12 +102,12 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
     const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
     const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
-    const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab) : [];
-    if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage));
-    const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera) : undefined;
+    const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab, touches) : [];
+    if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage, touches));
+    const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera, touches) : undefined;
     webView = {
       View: webViewPlatform.View,
-      createController: () => webViewPlatform.createController({ pageBridges, fileInputBridge }),
+      createController: () => webViewPlatform.createController({ pageBridges, fileInputBridge, touches }),
     };
   } catch (error) {
     registrationFailed('web view', error, log);
@@ -200,13 +205,14 @@ function registerDownloads(log: (line: string) => void) {
     openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
     // The folder picker is the file system's own: it is there whenever downloads are.
     saveCopy: createSaveCopy({ chooseFolder: files.chooseFolder, notify: notices.show }),
-    bridge: (storeHost: string, isStorePage: (url: string) => boolean) =>
+    bridge: (storeHost: string, isStorePage: (url: string) => boolean, shopperTouch: ShopperTouch) =>
       createDownloadBridge({
         storeHost,
         isStorePage,
         maxFileBytes: downloadLimitBytes,
         files: { begin: files.beginPartialFile },
         notify: notices.show,
+        shopperTouch,
       }),
   };
 }
@@ -217,6 +223,7 @@ function fileInputBridgeFor(
   storeHost: string,
   isStorePage: (url: string) => boolean,
   camera: RegisteredCamera | null,
+  shopperTouch: ShopperTouch,
 ): (handler: (params: FileChooserParams) => Promise<string[]>) => PageBridge {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
   const { createFileInputBridge } = require('../file_chooser/file_input_bridge') as typeof import('../file_chooser/file_input_bridge');
@@ -230,12 +237,16 @@ function fileInputBridgeFor(
       maxFileBytes: uploadLimitBytes,
       readChunk: files ? files.readChunk : missing,
       fileInfo: files ? files.fileInfo : missing,
+      shopperTouch,
       debugLog: (line) => console.debug(line),
       release: camera?.release,
     });
     if (camera === null) return bridge;
     return {
-      documentStartScript: bridge.documentStartScript,
+      get documentStartScript() {
+        return bridge.documentStartScript;
+      },
+      newDocument: bridge.newDocument,
       onMessage: bridge.onMessage,
       abortAll() {
         bridge.abortAll();
@@ -250,12 +261,12 @@ function fileInputBridgeFor(
  * taps on links that leave the store when the owner lets some leave. Each bridge answers
  * only to the store's own documents. Built once: their state is the app's, not a view's.
  */
-function storePageBridges(isStorePage: (url: string) => boolean, browserTab: () => BrowserTab | null): PageBridge[] {
+function storePageBridges(isStorePage: (url: string) => boolean, browserTab: () => BrowserTab | null, shopperTouch: ShopperTouch): PageBridge[] {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
   const settings = require('../screen/store_settings') as typeof import('../screen/store_settings');
   const { createWebShareBridge } = require('../web_share/web_share_bridge') as typeof import('../web_share/web_share_bridge');
   const { openShareSheet } = require('../web_share/share_sheet') as typeof import('../web_share/share_sheet');
-  const bridges = [createWebShareBridge({ storeHost: settings.storeHost, isStorePage, openShareSheet })];
+  const bridges = [createWebShareBridge({ storeHost: settings.storeHost, isStorePage, openShareSheet, shopperTouch })];
   const otherSitesInTab = settings.otherSites === 'tab';
   if (settings.handoffSchemes.length === 0 && !otherSitesInTab) return bridges;
 
@@ -271,7 +282,7 @@ function storePageBridges(isStorePage: (url: string) => boolean, browserTab: () 
     // A tapped provider link goes on to the web view, which refuses it and opens the sign-in tab.
     browsedHosts: [...settings.browsedHosts, ...settings.signInHosts],
   };
-  return [...bridges, createLinkTapBridge({ settings: linkSettings, isStorePage, handOff, openInBrowserTab })];
+  return [...bridges, createLinkTapBridge({ settings: linkSettings, isStorePage, handOff, openInBrowserTab, shopperTouch })];
 }
 
 export function registeredPlatform(): RegisteredPlatform {

@@ -36,6 +36,7 @@ function files(failAt: 'begin' | 'append' | 'complete' | null = null) {
 function bridgeWith(fileStore = files()) {
   const notices: DownloadNotice[] = [];
   const scripts: string[] = [];
+  const touch = { touched: true, take: () => touch.touched };
   const bridge = createDownloadBridge({
     storeHost: 'shop.example',
     isStorePage: (url) => url === STORE,
@@ -44,18 +45,38 @@ function bridgeWith(fileStore = files()) {
     notify: (notice) => void notices.push(notice),
     token: TOKEN,
     pacing: { chunkBytes: CHUNK, chunksInFlight: 2 },
+    shopperTouch: touch,
   });
   const page = { runJavaScript: (script: string) => void scripts.push(script) };
-  const send = (fields: Record<string, unknown>, { token = TOKEN, from = STORE } = {}) =>
+  const post = (fields: Record<string, unknown>, token: string, from: string) =>
     bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token, ...fields }), from, page);
+  // The page script begins each download at the tap, before the file's answer starts it.
+  const send = (fields: Record<string, unknown>, { token = TOKEN, from = STORE, begin = true } = {}) => {
+    if (fields.kind === 'start' && begin) post({ kind: 'begin', id: fields.id }, token, from);
+    return post(fields, token, from);
+  };
   const answers = () => scripts.map((script) => JSON.parse(/deliver\((\{.*\})\);\}\)\(\);$/.exec(script)![1]!) as Record<string, unknown>);
-  return { bridge, send, notices, answers, ...fileStore };
+  return { bridge, send, notices, answers, touch, ...fileStore };
 }
 
 const start = (size: number, id = 'd-1') => ({ kind: 'start', id, download: 'ticket.pdf', disposition: null, url: '', type: 'application/pdf', size });
 const chunk = (index: number, text: string, id = 'd-1') => ({ kind: 'chunk', id, index, data: Buffer.from(text).toString('base64') });
 
 describe('the download bridge', () => {
+  it.each<[what: string, touched: boolean, begin: boolean]>([
+    ['begun without a touch of the shopper', false, true],
+    ['started with no begin at a touch', true, false],
+  ])('writes nothing of a download %s, and tells the page to stop it', (_what, touched, begin) => {
+    const { send, notices, answers, log, touch } = bridgeWith();
+    touch.touched = touched;
+    send(start(8), { begin });
+    send(chunk(0, 'abcdef'));
+    expect(answers().filter((answer) => answer.kind !== 'stop')).toEqual([]);
+    expect(answers()).toContainEqual({ kind: 'stop', id: 'd-1' });
+    expect(log).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
   it('writes the chunks in order and saves the file whole on its end, acknowledging each chunk', () => {
     const { send, notices, answers, saved } = bridgeWith();
     send(start(8));

@@ -1,4 +1,5 @@
 import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import type { ShopperTouch } from '../page_bridge/shopper_touch';
 import { downloadName, essence, numberedName } from './download_names';
 import type { DownloadNotice } from './download_notices';
 import {
@@ -36,6 +37,8 @@ export interface DownloadBridgeDeps {
   files: DownloadFiles;
   /** Tells the shopper what came of a download. */
   notify(notice: DownloadNotice): void;
+  /** Whether the shopper has just touched the page: each download must begin with a touch. */
+  shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
   /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
@@ -51,7 +54,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 type Message =
   | { kind: 'start'; id: string; download: string | null; disposition: string | null; url: string; type: string; size: number }
   | { kind: 'chunk'; id: string; index: number; data: string }
-  | { kind: 'end' | 'fail'; id: string };
+  | { kind: 'begin' | 'end' | 'fail'; id: string };
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
 const textOrNull = (value: unknown): value is string | null => value === null || text(value);
@@ -60,7 +63,7 @@ const textOrNull = (value: unknown): value is string | null => value === null ||
 function parse(message: Record<string, unknown>): Message | null {
   const { kind, id } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
-  if (kind === 'end' || kind === 'fail') return { kind, id };
+  if (kind === 'begin' || kind === 'end' || kind === 'fail') return { kind, id };
   if (kind === 'chunk') {
     const { index, data } = message;
     if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || typeof data !== 'string') return null;
@@ -102,6 +105,8 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
   });
   const call = channel.pageCall(DOWNLOAD_RECEIVER, 'deliver');
   const transfers = new Map<string, Transfer>();
+  // Downloads a touch began, whose file the page is still fetching (its answer may take a while).
+  const begun = new Set<string>();
 
   function answer(page: PageScriptRunner, fields: Record<string, unknown>) {
     try {
@@ -119,10 +124,25 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     deps.notify({ kind: 'failed', name: transfer.name });
   }
 
+  /** The page script's word that a tap begins a download: the app's own word on the tap decides. */
+  function begin(id: string, page: PageScriptRunner) {
+    if (!deps.shopperTouch.take()) {
+      answer(page, { kind: 'stop', id });
+      return;
+    }
+    begun.add(id);
+    // A page that begins and never starts holds no more than a few.
+    for (const stale of [...begun].slice(0, Math.max(0, begun.size - DOWNLOADS_AT_ONCE))) begun.delete(stale);
+  }
+
   function start(message: Message & { kind: 'start' }, page: PageScriptRunner) {
     const { id } = message;
-    const name = downloadName(message);
     if (transfers.has(id)) return;
+    if (!begun.delete(id)) {
+      answer(page, { kind: 'stop', id });
+      return;
+    }
+    const name = downloadName(message);
     if (message.size > deps.maxFileBytes) {
       answer(page, { kind: 'stop', id });
       deps.notify({ kind: 'tooLarge', name, limitMb: deps.maxFileBytes / MB });
@@ -187,10 +207,14 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
   }
 
   return {
-    documentStartScript: downloadPageScript(channel, pacing),
+    get documentStartScript() {
+      return downloadPageScript(channel, pacing);
+    },
+    newDocument: channel.newDocument,
     abortAll() {
       // The document that was handing the files over is gone: none of them is complete.
       for (const [id, transfer] of [...transfers]) failed(id, transfer, false);
+      begun.clear();
     },
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
@@ -204,6 +228,9 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       const message = fields === null ? null : parse(fields);
       if (message === null) return true;
       switch (message.kind) {
+        case 'begin':
+          begin(message.id, page);
+          break;
         case 'start':
           start(message, page);
           break;

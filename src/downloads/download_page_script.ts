@@ -216,6 +216,8 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     var id = DOCUMENT + '-' + count;
     var transfer = { id: id, response: null, blob: null, size: -1, chunks: 0, next: 0, taken: 0, go: false, reading: false };
     transfers[id] = transfer;
+    // At the tap itself: the app weighs it against the shopper's touch, before the answer comes.
+    post('begin', id);
     var init = { credentials: target.from === '' ? 'omit' : 'same-origin', redirect: 'follow' };
     if (target.body !== undefined) {
       init.method = 'POST';

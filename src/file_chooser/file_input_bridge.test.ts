@@ -71,6 +71,9 @@ function disk(files: Record<string, DiskFile>) {
   };
 }
 
+/** The shopper has always just touched the page, where a test is about something else. */
+const ANY_TOUCH = { take: () => true };
+
 function setUp(
   answer: (params: FileChooserParams) => Promise<string[]>,
   files: Record<string, DiskFile> = {},
@@ -80,6 +83,7 @@ function setUp(
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
   const fs = disk(files);
+  const touch = { touched: true, take: () => touch.touched };
   const bridge = createFileInputBridge(
     (params) => {
       calls.push(params);
@@ -94,9 +98,10 @@ function setUp(
       fileInfo: fs.fileInfo,
       debugLog: (line) => log.push(line),
       release,
+      shopperTouch: touch,
     },
   );
-  return { bridge, calls, log, reads: fs.reads };
+  return { bridge, calls, log, reads: fs.reads, touch };
 }
 
 describe('the file input bridge: which messages it takes', () => {
@@ -131,6 +136,17 @@ describe('the file input bridge: which messages it takes', () => {
     expect(delivered).toEqual([]);
   });
 
+  it('opens no picker without a touch of the shopper: the page gets a cancel, and the log one line', async () => {
+    const { bridge, calls, log, touch } = setUp(async () => ['file:///c/a.txt']);
+    touch.touched = false;
+    const { delivered, controller } = fakePage();
+    bridge.onMessage(request(), STORE, controller);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
+    expect(log).toEqual(['File picker error: No touch of the shopper asked for files.']);
+  });
+
   it.each([
     ['the main frame origin', STORE],
     ['the origin over http, in upper case', 'http://SHOP.EXAMPLE'],
@@ -146,7 +162,7 @@ describe('the file input bridge: which messages it takes', () => {
   });
 
   it('puts its token into the page script, and a fresh random one into each bridge', () => {
-    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, maxFileBytes: 1, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }) });
+    const make = () => createFileInputBridge(async () => [], { storeHost: HOST, isStorePage, maxFileBytes: 1, readChunk: async () => '', fileInfo: async () => ({ name: '', size: 0, type: '' }), shopperTouch: ANY_TOUCH });
     const token = (script: string) => /var TOKEN = "([0-9a-f]+)";/.exec(script)?.[1];
     const first = token(make().documentStartScript);
     expect(first).toMatch(/^[0-9a-f]{32}$/);
@@ -194,6 +210,7 @@ describe('the file input bridge: malformed messages from native', () => {
     const log: string[] = [];
     const bridge = createFileInputBridge(async () => [], {
       storeHost: HOST,
+      shopperTouch: ANY_TOUCH,
       token: TOKEN,
       maxFileBytes: 1,
       isStorePage: () => {
@@ -282,6 +299,7 @@ describe('the file input bridge: handing files to the page', () => {
     const log: string[] = [];
     const bridge = createFileInputBridge(async () => ['file:///c/a.bin'], {
       storeHost: HOST,
+      shopperTouch: ANY_TOUCH,
       isStorePage,
       token: TOKEN,
       maxFileBytes: 100,

@@ -9,6 +9,7 @@ import {
   fileInputPageScript,
 } from './file_input_page_script';
 import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import type { ShopperTouch } from '../page_bridge/shopper_touch';
 
 /**
  * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
@@ -35,6 +36,8 @@ export interface FileInputBridgeDeps {
   /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<PageFileInfo>;
+  /** Whether the shopper has just touched the page: no picker or camera opens for less. */
+  shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
   /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
@@ -230,6 +233,7 @@ export function createFileInputBridge(
     }
     let uris: string[] = [];
     try {
+      if (!deps.shopperTouch.take()) throw new Error('No touch of the shopper asked for files.');
       const { acceptTypes, mode, capture } = request;
       uris = await handler(capture === undefined ? { acceptTypes, mode } : { acceptTypes, mode, capture });
       transfer.check();
@@ -265,7 +269,10 @@ export function createFileInputBridge(
   }
 
   return {
-    documentStartScript: fileInputPageScript(channel),
+    get documentStartScript() {
+      return fileInputPageScript(channel);
+    },
+    newDocument: channel.newDocument,
     abortAll() {
       for (const transfer of transfers.values()) transfer.abort();
       transfers.clear();

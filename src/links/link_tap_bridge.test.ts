@@ -66,17 +66,19 @@ describe('the link tap bridge', () => {
   function bridge() {
     const handedOff: string[] = [];
     const tabs: string[] = [];
+    const touch = { touched: true, take: () => touch.touched };
     const instance = createLinkTapBridge({
       settings: both,
       isStorePage: (url) => navigationDecision(url, STORE) === 'allow',
       handOff: (url) => handedOff.push(url),
       openInBrowserTab: (url) => tabs.push(url),
       token: TOKEN,
+      shopperTouch: touch,
     });
     const page = { runJavaScript: jest.fn() };
     const send = (message: object, sourceUrl: unknown = `https://${STORE}`) =>
       instance.onMessage(JSON.stringify({ channel: LINK_TAP_CHANNEL, ...message }), sourceUrl, page);
-    return { instance, handedOff, tabs, send, page };
+    return { instance, handedOff, tabs, send, page, touch };
   }
 
   it('hands a tapped link of the store page on, each to its place, and answers nothing back', () => {
@@ -87,6 +89,17 @@ describe('the link tap bridge', () => {
     expect(handedOff).toEqual(['tel:+15551234567']);
     expect(tabs).toEqual(['https://elsewhere.example/']);
     expect(page.runJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('hands nothing on without a touch of the shopper, and spends no touch on a link that goes nowhere', () => {
+    const { handedOff, tabs, send, touch } = bridge();
+    touch.touched = false;
+    send({ token: TOKEN, url: 'tel:+15551234567' });
+    send({ token: TOKEN, url: 'https://elsewhere.example/' });
+    expect([handedOff, tabs]).toEqual([[], []]);
+    const take = jest.spyOn(touch, 'take');
+    send({ token: TOKEN, url: 'intent://x#Intent;end' });
+    expect(take).not.toHaveBeenCalled();
   });
 
   it.each<[what: string, message: object, sourceUrl: unknown]>([

@@ -1,6 +1,7 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
 import { openChannel, type PageBridge } from '../page_bridge/page_bridge';
+import type { ShopperTouch } from '../page_bridge/shopper_touch';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, linkTapPageScript, type LinkTapSettings } from './link_tap_page_script';
 import { navigationDecision } from '../screen/navigation_policy';
 
@@ -31,6 +32,8 @@ export interface LinkTapBridgeDeps {
   isStorePage(url: string): boolean;
   handOff(url: string): void;
   openInBrowserTab(url: string): void;
+  /** Whether the shopper has just touched the page: nothing leaves the app for less. */
+  shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
 }
@@ -45,7 +48,10 @@ export function createLinkTapBridge(deps: LinkTapBridgeDeps): PageBridge {
     token: deps.token,
   });
   return {
-    documentStartScript: linkTapPageScript(channel, deps.settings),
+    get documentStartScript() {
+      return linkTapPageScript(channel, deps.settings);
+    },
+    newDocument: channel.newDocument,
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl) {
@@ -53,8 +59,9 @@ export function createLinkTapBridge(deps: LinkTapBridgeDeps): PageBridge {
       if (message === undefined) return false;
       if (message === null || typeof message.url !== 'string') return true;
       const destination = linkDestination(message.url, deps.settings);
-      if (destination?.to === 'another app') deps.handOff(destination.url);
-      else if (destination?.to === 'browser tab') deps.openInBrowserTab(destination.url);
+      if (destination === null || !deps.shopperTouch.take()) return true;
+      if (destination.to === 'another app') deps.handOff(destination.url);
+      else deps.openInBrowserTab(destination.url);
       return true;
     },
   };

@@ -36,4 +36,37 @@ describe('a page bridge channel', () => {
     expect(script).toContain(`if (apply(hasOwn, window, ["__brovanaTest"])) return;`);
     expect(script.endsWith("  postToApp('');\n})();\n")).toBe(true);
   });
+
+  describe('tokens, one for each document', () => {
+    const from = (token: string) => `{"channel":"brovana-test","token":"${token}"}`;
+    const page = `https://${STORE}/cart`;
+
+    it('writes a fresh token into the next document\'s script and keeps the one before until a later document writes', () => {
+      const opened = channel();
+      opened.newDocument();
+      const second = opened.token;
+      expect(second).toMatch(/^[0-9a-f]{32}$/);
+      expect(opened.pageScript({ marker: '__brovanaTest', body: '' })).toContain(`var TOKEN = "${second}";`);
+      // The document that committed got its script before the new props came: its token still works.
+      expect(opened.read(from('secret'), page)).not.toBeNull();
+      // Moves within that document (pushState while it loads) look like new ones: it keeps its token.
+      opened.newDocument();
+      expect(opened.read(from('secret'), page)).not.toBeNull();
+      // Once a later document's script has written, no earlier document is there any more.
+      expect(opened.read(from(second), page)).not.toBeNull();
+      expect(opened.read(from('secret'), page)).toBeNull();
+      expect(opened.read(from(opened.token), page)).not.toBeNull();
+      expect(opened.read(from(second), page)).toBeNull();
+    });
+
+    it('refuses a token whose document was followed by many others, and one written from another site', () => {
+      const opened = channel();
+      opened.newDocument();
+      expect(opened.read(from(opened.token), 'https://evil.example')).toBeNull();
+      expect(opened.read(from('secret'), page)).not.toBeNull();
+      for (let i = 0; i < 8; i += 1) opened.newDocument();
+      expect(opened.read(from('secret'), page)).toBeNull();
+      expect(opened.read(from(opened.token), page)).not.toBeNull();
+    });
+  });
 });

@@ -45,7 +45,13 @@ export interface PageScriptRunner {
  * own, and the page's messages reach it.
  */
 export interface PageBridge {
+  /** Carries the token of the next document: read again after each `newDocument`. */
   readonly documentStartScript: string;
+  /**
+   * A main-frame document committed. The script for the next one gets a fresh token; the
+   * tokens of earlier documents stop working once a later document's script has written.
+   */
+  newDocument(): void;
   /**
    * Takes one message as the web view reports it, with the sending frame's URL or origin.
    * Returns true when the message was the bridge's own. Never throws.
@@ -69,7 +75,7 @@ export interface ChannelOptions {
   /** Whether a URL or origin is of the store (http(s) on its host): only its documents may ask. */
   isStorePage(url: string): boolean;
   documents: StoreDocuments;
-  /** The secret the page script sends with every message; random unless given (tests). */
+  /** The first document's secret; random unless given (tests). Each later document's is random. */
   token?: string;
 }
 
@@ -83,8 +89,11 @@ export interface PageScriptParts {
 }
 
 export interface PageChannel {
+  /** The secret in the script `pageScript` writes now: the next document's. */
   readonly token: string;
   pageScript(parts: PageScriptParts): string;
+  /** A main-frame document committed: see `PageBridge.newDocument`. */
+  newDocument(): void;
   /**
    * The message's own fields if it is on this channel with the token, from the store's
    * document; null if it is on this channel but refused; undefined if it is not on this channel.
@@ -185,20 +194,35 @@ ${Object.entries(declared)
 `;
 }
 
+/** Tokens issued to documents that have not written yet: a page that moves on faster than this had no use for them. */
+const LIVE_TOKENS = 8;
+
 /** The shared half of one page bridge: its token, its page script's preamble, and its checks both ways. */
 export function openChannel(options: ChannelOptions): PageChannel {
-  const token = options.token ?? randomToken();
+  // Each document gets the token in the script the web view held when it committed: the one
+  // issued last, or an earlier one when the props came late. Every token issued since the one
+  // the store's document last wrote with is accepted; that one's elders are gone for good.
+  const live = [options.token ?? randomToken()];
   const host = scriptLiteral(options.storeHost.toLowerCase());
   const documents = options.documents === 'https' ? `l.protocol==='https:'` : `(l.protocol==='https:'||l.protocol==='http:')`;
 
   return {
-    token,
-    pageScript: ({ marker, constants = {}, body }) => `${preamble(options, token, marker, constants)}\n${body}})();\n`,
+    get token() {
+      return live[live.length - 1]!;
+    },
+    pageScript: ({ marker, constants = {}, body }) => `${preamble(options, live[live.length - 1]!, marker, constants)}\n${body}})();\n`,
+    newDocument() {
+      live.push(randomToken());
+      if (live.length > LIVE_TOKENS) live.shift();
+    },
     read(data, sourceUrl) {
       const message = channelMessage(data, options.channel);
       if (message === undefined) return undefined;
+      const index = typeof message.token === 'string' ? live.indexOf(message.token) : -1;
       // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
-      return message.token === token && typeof sourceUrl === 'string' && options.isStorePage(sourceUrl) ? message : null;
+      if (index === -1 || typeof sourceUrl !== 'string' || !options.isStorePage(sourceUrl)) return null;
+      live.splice(0, index);
+      return message;
     },
     pageCall(receiver, method) {
       // Only the store's main frame is answered, even if the view has moved elsewhere meanwhile.

@@ -66,7 +66,7 @@ describe('WebViewController', () => {
   it('ends the page bridge\'s transfers when their document goes: a new document, a dead renderer, an unmounted view', () => {
     const abortAll = jest.fn();
     const controller = new WebViewController({
-      fileInputBridge: () => ({ documentStartScript: '', onMessage: () => false, abortAll }),
+      fileInputBridge: () => ({ documentStartScript: '', onMessage: () => false, abortAll, newDocument: () => {} }),
     });
     controller.setOnShowFileSelector(async () => []);
     controller.loadRequest('https://shop.example.com');

@@ -31,6 +31,14 @@ export interface WebViewControllerOptions {
   fileInputBridge?: (handler: FileSelectorHandler) => PageBridge;
   /** Page bridges that need nothing of the screen (tapped links, Web Share): in every document from the first. */
   pageBridges?: readonly PageBridge[];
+  /** Told of the shopper's touches on the web view, which the bridges ask about. */
+  touches?: TouchReceiver;
+}
+
+/** What hears the shopper's fingers on the web view. */
+export interface TouchReceiver {
+  touchStarted(): void;
+  touchEnded(): void;
 }
 
 /** What the on-screen view draws: the settings as props, the first load as its source. */
@@ -74,6 +82,8 @@ export interface WebViewEvents {
   /** As the engine reports it: a page can send anything. */
   message(data: unknown, sourceUrl: unknown): void;
   renderProcessGone(): void;
+  /** A finger went down on the web view, or came up (or its touch was cancelled). */
+  touched(phase: 'start' | 'end'): void;
 }
 
 type Command = (commands: WebViewCommands) => void;
@@ -218,8 +228,13 @@ export class WebViewController {
       this.noteHistory(navigation);
       // Reported after the commit (doUpdateVisitedHistory): the web view now shows this URL.
       this.committedDocument = navigation.url;
-      // A new document: whatever the page bridge was sending belongs to the old one.
-      if (navigation.loading) this.abortBridges();
+      // A new document: whatever the page bridge was sending belongs to the old one, and the
+      // next document's scripts get tokens of their own.
+      if (navigation.loading) {
+        this.abortBridges();
+        for (const bridge of this.bridges) bridge.newDocument();
+        if (this.bridges.length > 0) this.update({ documentStartScript: documentStartScriptOf(this.bridges) });
+      }
       if (!this.decide(navigation.url)) {
         this.storeDocumentLoading = false;
         this.leaveForeignDocument(navigation.loading);
@@ -272,6 +287,10 @@ export class WebViewController {
     message: (data, sourceUrl) => {
       // Each bridge takes only its own messages.
       for (const bridge of this.bridges) if (bridge.onMessage(data, sourceUrl, this)) return;
+    },
+    touched: (phase) => {
+      if (phase === 'start') this.options.touches?.touchStarted();
+      else this.options.touches?.touchEnded();
     },
     renderProcessGone: () => {
       this.abortBridges();

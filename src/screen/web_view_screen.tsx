@@ -153,11 +153,17 @@ function WebViewLayer({
   out: boolean;
   covered: boolean;
 }) {
+  // Every touch on the web view passes here first, whichever frame of the page takes it: what
+  // the page asks of the shopper is granted only after one.
+  const { touched } = controller.events;
   return (
     <View
       testID="web-view-layer"
       style={[StyleSheet.absoluteFill, out && styles.hidden]}
       pointerEvents={out ? 'none' : 'auto'}
+      onTouchStartCapture={() => touched('start')}
+      onTouchEndCapture={() => touched('end')}
+      onTouchCancelCapture={() => touched('end')}
       {...hiddenFromScreenReader(covered)}
     >
       <WebView controller={controller} style={styles.fill} pageViewRef={pageViewRef} />

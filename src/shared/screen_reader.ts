@@ -23,3 +23,13 @@ export function hiddenFromScreenReader(hidden: boolean) {
 export function announce(text: string): void {
   if (typeof AccessibilityInfo.announceForAccessibility === 'function') AccessibilityInfo.announceForAccessibility(text);
 }
+
+/**
+ * Tells `listener` whether a screen reader runs now and whenever that changes; a phone that
+ * cannot say is taken to run none. Returns the unsubscribe.
+ */
+export function watchScreenReader(listener: (on: boolean) => void): () => void {
+  const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', listener);
+  AccessibilityInfo.isScreenReaderEnabled().then(listener, () => listener(false));
+  return () => subscription.remove();
+}

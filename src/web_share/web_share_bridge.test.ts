@@ -28,12 +28,14 @@ describe('shareContent', () => {
 describe('the web share bridge', () => {
   function bridge() {
     const sheets: { content: ShareContent; open(): void; fail(): void }[] = [];
+    const touch = { touched: true, take: () => touch.touched };
     const instance = createWebShareBridge({
       storeHost: STORE,
       isStorePage: (url) => navigationDecision(url, STORE) === 'allow',
       openShareSheet: (content) =>
         new Promise((resolve, reject) => sheets.push({ content, open: resolve, fail: () => reject(new Error('Failed to open share dialog')) })),
       token: TOKEN,
+      shopperTouch: touch,
     });
     const scripts: string[] = [];
     const page = { runJavaScript: (script: string) => void scripts.push(script) };
@@ -45,7 +47,7 @@ describe('the web share bridge', () => {
         const call = new RegExp(`window\\.${SHARE_RECEIVER}\\.settle\\(("[^"]*"),(null|"\\w+")\\)`).exec(script);
         return call === null ? script : [JSON.parse(call[1] ?? ''), JSON.parse(call[2] ?? '')];
       });
-    return { sheets, send, settled, scripts };
+    return { sheets, send, settled, scripts, touch };
   }
 
   it('opens the share sheet and settles the share once the sheet is open', async () => {
@@ -57,6 +59,14 @@ describe('the web share bridge', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(settled()).toEqual([['a', null]]);
+  });
+
+  it('opens no sheet without a touch of the shopper: the share fails with NotAllowedError', () => {
+    const { sheets, send, settled, touch } = bridge();
+    touch.touched = false;
+    send({ id: 's1', text: 'Look' });
+    expect(sheets).toEqual([]);
+    expect(settled()).toEqual([['s1', 'NotAllowedError']]);
   });
 
   it('refuses a second share while the sheet is opening, and takes the next once it is open', async () => {

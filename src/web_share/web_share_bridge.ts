@@ -1,6 +1,7 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
 import { openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
+import type { ShopperTouch } from '../page_bridge/shopper_touch';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL, webSharePageScript, type ShareError } from './web_share_page_script';
 import type { ShareContent } from './share_sheet';
 
@@ -31,6 +32,8 @@ export interface WebShareBridgeDeps {
   /** Whether a URL or origin is of the store (http(s) on its host): only its documents may share. */
   isStorePage(url: string): boolean;
   openShareSheet(content: ShareContent): Promise<void>;
+  /** Whether the shopper has just touched the page: a share sheet opens for nothing less. */
+  shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
 }
@@ -68,7 +71,10 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
   }
 
   return {
-    documentStartScript: webSharePageScript(channel),
+    get documentStartScript() {
+      return webSharePageScript(channel);
+    },
+    newDocument: channel.newDocument,
     // A share sheet already open stays open; its answer finds no page that waits for it.
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
@@ -82,6 +88,7 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
         const content = shareContent(message);
         if (sharing) settle(page, id, 'InvalidStateError');
         else if (content === null) settle(page, id, 'DataError');
+        else if (!deps.shopperTouch.take()) settle(page, id, 'NotAllowedError');
         else void share(page, id, content);
       } catch {
         // The view that would take the answer is gone.

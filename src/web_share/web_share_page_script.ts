@@ -7,7 +7,7 @@ export const WEB_SHARE_CHANNEL = 'brovana-web-share';
 export const SHARE_RECEIVER = '__brovanaWebShare';
 
 /** The error names the bridge may settle a share with; anything else fails it as DataError. */
-export const SHARE_ERRORS = ['InvalidStateError', 'DataError'] as const;
+export const SHARE_ERRORS = ['InvalidStateError', 'DataError', 'NotAllowedError'] as const;
 export type ShareError = (typeof SHARE_ERRORS)[number];
 
 /**
