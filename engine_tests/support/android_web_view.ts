@@ -22,6 +22,7 @@
  * | event message | the binding's call (posted, as the library posts it) | RNCWebView.onMessage → RNCWebViewMessagingModule.onMessage |
  * | event renderProcessGone, `didCrash` | Inspector.targetCrashed (after Page.crash) | RNCWebViewClient.onRenderProcessGone |
  * | view dropped | the browser context is closed | ManagerImpl.onDropViewInstance |
+ * | a finger on the web view: topTouchStart / topTouchEnd to the view, before the page sees it | a trusted pointerdown / pointerup / pointercancel in any frame, seen first at its window | ReactRootView.onInterceptTouchEvent → dispatchJSTouchEvent (every touch in the surface, native views included) |
  * | DownloadListener: DownloadManager fetches the URL again, a GET with the cookies of scheme://host; `blob:`/`data:` are refused | Playwright's `download` (Chromium's own download cancelled), `fetchAgain` | ManagerImpl.createViewInstance's DownloadListener (RNCWebViewManagerImpl.kt 94–137) |
  *
  * Where Chromium and Android differ, the stand-in does what Android does:
@@ -35,8 +36,9 @@
  * - Error pages: Android reports page started, the error and a finish (which the library drops),
  *   then the history update of the error page, in that order.
  * Not modelled: load progress events (the app ignores them), sub-resource and HTTP errors, SSL
- * errors (the test store's certificate is self-signed and accepted), where DownloadManager saves a file, and the
- * before-content script's race with the page's first scripts on a phone (here it always runs first).
+ * errors (the test store's certificate is self-signed and accepted), and where DownloadManager saves a file.
+ * The before-content script's race with the page's first scripts on a phone: by default it runs
+ * first; with `appScriptsLate` it runs once the page's own parsed scripts have (as a phone may).
  */
 import type { Browser, BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 
@@ -77,6 +79,11 @@ export class AndroidWebViews {
   readonly downloadManager: { url: string; status: number | 'unsupported URI' }[] = [];
   /** DownloadManager's GET of a URL with a Cookie header, answering the status; a journey that meets downloads sets it. */
   fetchAgain: ((url: string, cookie: string) => Promise<number>) | undefined;
+  /**
+   * The library evaluates the before-content script from onPageStarted, which on a phone may come
+   * after the page's first scripts: with this set, it runs after every script the page's HTML holds.
+   */
+  appScriptsLate = false;
   /** Every shouldStartLoadWithRequest question, with how long its answer took. */
   readonly questions: { url: string; answer: 'override' | 'load' | 'timed out'; ms: number }[] = [];
 
@@ -292,6 +299,7 @@ export class RNCWebView {
       offline: this.owner.offline,
       acceptDownloads: true,
     });
+    await this.forwardTouches();
     if (props.messagingEnabled === true) await this.createRNCWebViewBridge();
     // A popup's own web view is never shown and, with onOpenWindow, loads nothing
     // (onCreateWindow's client overrides every load): Chromium's popups get no request through.
@@ -337,6 +345,48 @@ export class RNCWebView {
     });
   }
 
+  /**
+   * The shopper's fingers reach React Native before the page: each trusted pointer event of any
+   * frame, caught at its window before the page's own listeners, becomes a touch on the view.
+   * The binding's name is random and taken off the window at once, so a page cannot fake one.
+   */
+  private async forwardTouches(): Promise<void> {
+    const name = `__touch${Math.random().toString(36).slice(2)}`;
+    await this.context.exposeBinding(name, (_source: unknown, phase: unknown) => {
+      if (phase === 'start' || phase === 'end') this.onUi('dispatchJSTouchEvent', () => this.touch(phase));
+    });
+    await this.context.addInitScript({
+      content: `(() => {
+        const report = window[${JSON.stringify(name)}];
+        delete window[${JSON.stringify(name)}];
+        const on = (type, phase) => addEventListener(type, (event) => { if (event.isTrusted) report(phase); }, true);
+        on('pointerdown', 'start');
+        on('pointerup', 'end');
+        on('pointercancel', 'end');
+      })();`,
+    });
+  }
+
+  /** Fingers down, oldest first; their ids stay clear of the renderer's own taps. */
+  private readonly fingers: number[] = [];
+  private nextFinger = 1000;
+
+  private touch(phase: 'start' | 'end'): void {
+    let identifier: number;
+    if (phase === 'start') {
+      identifier = this.nextFinger;
+      this.nextFinger += 1;
+      this.fingers.push(identifier);
+    } else {
+      const lifted = this.fingers.shift();
+      if (lifted === undefined) return;
+      identifier = lifted;
+    }
+    const touch = { identifier, pageX: 200, pageY: 400, locationX: 200, locationY: 400, target: this.node.tag, timestamp: this.owner.native.nowMs };
+    const down = this.fingers.map((finger) => ({ ...touch, identifier: finger }));
+    this.emit(phase === 'start' ? 'topTouchStart' : 'topTouchEnd', { ...touch, touches: down, changedTouches: [touch] });
+  }
+
   private async setBeforeContentScript(): Promise<void> {
     if (this.beforeContentScriptId !== undefined) {
       await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.beforeContentScriptId });
@@ -345,7 +395,9 @@ export class RNCWebView {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof script !== 'string' || script === '' || this.props.javaScriptEnabled === false) return;
     // callInjectedJavaScriptBeforeContentLoaded's wrapping, in the main frame only.
-    const source = `if (window === window.top) {(function() {\n${script};\n})();}`;
+    let source = `if (window === window.top) {(function() {\n${script};\n})();}`;
+    // Late: once the parser is through, after every script of the page's HTML.
+    if (this.owner.appScriptsLate) source = `document.addEventListener('readystatechange', function late() { if (document.readyState !== 'interactive') return; document.removeEventListener('readystatechange', late); ${source} });`;
     const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     this.beforeContentScriptId = identifier;
   }

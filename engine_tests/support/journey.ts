@@ -45,15 +45,22 @@ export class Journey {
   /**
    * The app from a cold start: the bundle evaluated, its surface run, its web views in Chromium.
    * `launchUrl` is the link another app opened it with; `holdLaunchLink` keeps Android from
-   * answering getInitialURL until `answerLaunchLink`.
+   * answering getInitialURL until `answerLaunchLink`; `appScriptsLate` has the web views run
+   * the app's before-content script after the page's first scripts, as a phone may.
    */
   static async start(
     bundle: string,
     browser: Browser,
-    { online = true, launchUrl, holdLaunchLink }: { online?: boolean; launchUrl?: string; holdLaunchLink?: boolean } = {},
+    {
+      online = true,
+      launchUrl,
+      holdLaunchLink,
+      appScriptsLate = false,
+    }: { online?: boolean; launchUrl?: string; holdLaunchLink?: boolean; appScriptsLate?: boolean } = {},
   ): Promise<Journey> {
     const app = await bootBundle(bundle, { launchUrl, holdLaunchLink });
     const webViews = new AndroidWebViews(app.native, browser, ROOT);
+    webViews.appScriptsLate = appScriptsLate;
     if (!online) {
       app.native.network = NO_NETWORK;
       await webViews.setOffline(true);

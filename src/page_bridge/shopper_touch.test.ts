@@ -24,11 +24,17 @@ describe("the shopper's touches", () => {
     expect(gate.take()).toBe(true);
   });
 
-  it('grant nothing once a touch is a few seconds over', () => {
+  it('grant nothing once a touch is a few seconds over, or once another document is on screen', () => {
     const { gate, wait } = touches();
     gate.touchStarted();
     gate.touchEnded();
     wait(TOUCH_LIFETIME_MS + 1);
+    expect(gate.take()).toBe(false);
+
+    // The tap on a link that loads the next page is the old page's.
+    gate.touchStarted();
+    gate.touchEnded();
+    gate.newDocument();
     expect(gate.take()).toBe(false);
   });
 

@@ -35,6 +35,11 @@ export class ShopperTouches implements ShopperTouch {
     this.lastTouchAt = this.now();
   }
 
+  /** A touch that took the shopper to another document is spent: the new one did not get it. */
+  newDocument(): void {
+    this.spent = true;
+  }
+
   /**
    * TalkBack activates a page's element through the web view's accessibility actions, which no
    * touch reports: while a screen reader runs, the page's own activation rule is all there is.

@@ -39,6 +39,8 @@ export interface WebViewControllerOptions {
 export interface TouchReceiver {
   touchStarted(): void;
   touchEnded(): void;
+  /** A new document is on screen: a touch made in the one before is not for it. */
+  newDocument(): void;
 }
 
 /** What the on-screen view draws: the settings as props, the first load as its source. */
@@ -233,6 +235,7 @@ export class WebViewController {
       if (navigation.loading) {
         this.abortBridges();
         for (const bridge of this.bridges) bridge.newDocument();
+        this.options.touches?.newDocument();
         if (this.bridges.length > 0) this.update({ documentStartScript: documentStartScriptOf(this.bridges) });
       }
       if (!this.decide(navigation.url)) {
