@@ -70,10 +70,73 @@ describe('the name of a saved file', () => {
     expect(name).toBe(character.repeat((name.length - extension.length) / character.length) + extension);
   });
 
+  // Only a few ASCII letters or digits after the last dot are an extension; other text there is
+  // part of the stem, cut like the rest, never kept whole as a hidden file or an over-long name.
+  const order = `Заказ 1042. Подробная спецификация поставки оборудования для склада ${'и доставки '.repeat(15)}`;
+  const shipping = `Заказ 1042. Подробная спецификация поставки оборудования для склада ${'и доставки '.repeat(3)}`;
+  it.each([
+    ['untyped text after a dot', 'report v2.' + 'Ab'.repeat(120), '', 'report v2.' + 'Ab'.repeat(95)],
+    ['text after a dot, and the type\'s extension', 'report v2.' + 'b'.repeat(240), 'application/pdf', 'report v2.' + 'b'.repeat(186) + '.pdf'],
+    ['a short stem before it', 'v2.' + 'b'.repeat(240), '', 'v2.' + 'b'.repeat(197)],
+    ['Cyrillic after a dot', order, '', `${shipping}и доставк`],
+    ['Cyrillic after a dot, typed', order, 'application/octet-stream', `${shipping}и доставк`],
+    ['Cyrillic after a dot, and the type\'s extension', order, 'application/pdf', `${shipping}и доста.pdf`],
+    ['a cut before a dot', 'a'.repeat(199) + '.' + 'Ж'.repeat(10), '', 'a'.repeat(199)],
+    ['emoji after a dot, cut between pairs', 'x.' + '😀'.repeat(100), '', 'x.' + '😀'.repeat(49)],
+    ['an extension in capitals', 'a'.repeat(300) + '.PDF', 'application/pdf', 'a'.repeat(196) + '.PDF'],
+    // 104 UTF-16 units but 304 bytes: only a cut that measures bytes cuts it at all.
+    ['100 kanji, three bytes each', '漢'.repeat(100) + '.pdf', 'application/pdf', '漢'.repeat(65) + '.pdf'],
+  ])('cuts a long name, %s, to whole characters in the byte budget', (_what, candidate, type, name) => {
+    expect(cleanName(candidate, type)).toBe(name);
+    expect(utf8(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+  });
+
+  it.each([
+    ['Заказ 1042. Итог', '', 'Заказ 1042. Итог'],
+    ['Заказ 1042. Итог', 'application/pdf', 'Заказ 1042. Итог.pdf'],
+    ['report v2.final-draft', 'text/plain', 'report v2.final-draft.txt'],
+    ['data.abcdefghi', '', 'data.abcdefghi'],
+    ['wallet.PKPASS', 'application/vnd.apple.pkpass', 'wallet.PKPASS'],
+  ])('takes only a plausible extension as one: %j (%s) is %j', (candidate, type, name) => {
+    expect(cleanName(candidate, type)).toBe(name);
+  });
+
+  // Whatever is cut, the saved name is not hidden, nor its extension alone, nor split inside a
+  // character; and with a counter up to 999 it is within the 255 bytes Android allows.
+  it.each([
+    ['Latin after a dot', 'report v2.' + 'b'.repeat(240), ''],
+    ['a dot, then Latin', '.' + 'b'.repeat(240), ''],
+    ['dots, then Cyrillic and an extension', '. .' + 'Ж'.repeat(240) + '.pdf', 'application/pdf'],
+    ['Cyrillic after a dot', order, ''],
+    ['kanji', '漢'.repeat(100) + '.pdf', 'application/pdf'],
+    ['emoji on both sides of a dot', '😀'.repeat(150) + '.' + '😀'.repeat(150), 'text/csv'],
+    ['emoji and accents after a dot', 'x'.repeat(190) + '.' + '😀'.repeat(3) + 'é'.repeat(10), ''],
+  ])('keeps the cut of a long name, %s, a visible whole name', (_what, candidate, type) => {
+    const name = cleanName(candidate, type);
+    expect(utf8(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(name).not.toMatch(/^[.\s]/);
+    expect(name).not.toMatch(/[.\s]$/);
+    expect(name.replace(/\.[A-Za-z0-9]+$/, '')).not.toBe('');
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
+    const numbered = numberedName(name, 999);
+    expect(utf8(numbered)).toBeLessThanOrEqual(255);
+    expect(numbered).not.toMatch(/^[.\s]/);
+  });
+
+  it.each(['061C', '200E', '200F', '202A', '202B', '202C', '202D', '202E', '2066', '2067', '2068', '2069'])(
+    'removes the direction-changing character U+%s',
+    (codePoint) => {
+      const mark = String.fromCodePoint(parseInt(codePoint, 16));
+      expect(cleanName(`invoice${mark}fdp.exe`, 'application/pdf')).toBe('invoicefdp.exe.pdf');
+    },
+  );
+
   it.each([
     ['invoice.pdf', 2, 'invoice (2).pdf'],
     ['README', 1, 'README (1)'],
     ['archive.tar.gz', 3, 'archive.tar (3).gz'],
+    ['Заказ 1042. Итог', 2, 'Заказ 1042. Итог (2)'],
+    ['report v2.final-draft', 4, 'report v2.final-draft (4)'],
   ])('counts %j as %d → %j', (name, counter, numbered) => {
     expect(numberedName(name, counter)).toBe(numbered);
   });

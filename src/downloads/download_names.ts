@@ -127,9 +127,24 @@ function fitted(text: string, bytes: number): string {
   return text.slice(0, end);
 }
 
+/** Every extension the type table knows, lower case. */
+const KNOWN_EXTENSIONS: ReadonlySet<string> = new Set(Object.values(EXTENSIONS).flat());
+
+/** The most ASCII letters and digits an extension the type table does not know may have. */
+const MAX_EXTENSION_LENGTH = 8;
+
+/**
+ * The name's extension, in its own case: the text after its last dot, but only when that is a
+ * plausible extension, ASCII letters and digits that are few (`gz`, `7z`, `001`) or that the
+ * type table knows; '' otherwise, the whole name being its stem (`Order 1042. Delivery details`
+ * has none, nor has `.bashrc`).
+ */
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (dot <= 0) return '';
+  const extension = name.slice(dot + 1);
+  if (!/^[A-Za-z0-9]+$/.test(extension)) return '';
+  return extension.length <= MAX_EXTENSION_LENGTH || KNOWN_EXTENSIONS.has(extension.toLowerCase()) ? extension : '';
 }
 
 /**
@@ -141,21 +156,25 @@ function extensionOf(name: string): string {
 export function cleanName(candidate: string, type: string): string {
   const lastSegment = candidate.slice(Math.max(candidate.lastIndexOf('/'), candidate.lastIndexOf('\\')) + 1);
   let name = lastSegment
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/[:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .replace(/[.\s]+$/, '');
   const extensions = EXTENSIONS[essence(type)];
   let extension = extensionOf(name);
-  if (extensions !== undefined && !extensions.includes(extension)) {
+  if (extensions !== undefined && !extensions.includes(extension.toLowerCase())) {
     extension = extensions[0]!;
     name = name === '' ? FALLBACK_NAME + '.' + extension : name + '.' + extension;
   }
   if (name === '') name = FALLBACK_NAME;
+  // The extension as the name spells it: a few ASCII bytes, so the stem always keeps some room.
   const tail = extension === '' ? '' : '.' + extension;
   if (utf8Bytes(name) > MAX_NAME_BYTES) {
     const stem = name.slice(0, name.length - tail.length);
-    name = fitted(stem, MAX_NAME_BYTES - tail.length).replace(/[.\s]+$/, '') + tail;
+    // The stem starts with neither a dot nor a space, so some of it is always kept; were it not,
+    // the name would be its extension alone.
+    const kept = fitted(stem, MAX_NAME_BYTES - utf8Bytes(tail)).replace(/[.\s]+$/, '');
+    name = (kept === '' ? FALLBACK_NAME : kept) + tail;
   }
   return name;
 }
@@ -170,8 +189,12 @@ export function downloadName(sources: NameSources): string {
   return cleanName(given, sources.type);
 }
 
-/** `name` with a counter before its extension: `invoice.pdf`, 2 → `invoice (2).pdf`. */
+/**
+ * `name` with a counter before its extension: `invoice.pdf`, 2 → `invoice (2).pdf`; after the
+ * whole of a name without one. A counter up to 999 fits in the room MAX_NAME_BYTES leaves.
+ */
 export function numberedName(name: string, counter: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? `${name} (${counter})` : `${name.slice(0, dot)} (${counter})${name.slice(dot)}`;
+  const extension = extensionOf(name);
+  if (extension === '') return `${name} (${counter})`;
+  return `${name.slice(0, name.length - extension.length - 1)} (${counter}).${extension}`;
 }
