@@ -82,8 +82,13 @@ async function startedAtOrders(): Promise<BootedBundle> {
 }
 
 /** Hands a file over as the page script does: start, then each chunk once the app said go. */
-async function handOver(app: BootedBundle, id: string, bytes: Buffer, { end = true, chunks = Infinity } = {}): Promise<void> {
-  await fromPage(app, { kind: 'start', id, download: 'invoice.pdf', disposition: null, url: '', type: 'application/pdf', size: bytes.length });
+async function handOver(
+  app: BootedBundle,
+  id: string,
+  bytes: Buffer,
+  { end = true, chunks = Infinity, download = 'invoice.pdf', type = 'application/pdf' } = {},
+): Promise<void> {
+  await fromPage(app, { kind: 'start', id, download, disposition: null, url: '', type, size: bytes.length });
   for (let index = 0; index * CHUNK < bytes.length && index < chunks; index += 1) {
     const data = bytes.subarray(index * CHUNK, (index + 1) * CHUNK).toString('base64');
     await fromPage(app, { kind: 'chunk', id, index, data });
@@ -163,6 +168,28 @@ describe('a file a store page hands to the shipped app', () => {
     app.native.viewerInstalled = false;
     await tap(app, 'Open');
     expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['No app on this phone opens invoice (1).pdf.', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  // The page names and types its file as it likes; the viewer gets the type of the saved name.
+  it.each([
+    ['a package archive named as a photo', 'photo.jpg', 'application/vnd.android.package-archive', 'photo.jpg', 'image/jpeg'],
+    ['a package archive under its own name', 'shop.apk', 'application/vnd.android.package-archive', 'shop.apk', 'application/octet-stream'],
+    ['a file of no type and no extension', 'notes', '', 'notes', 'application/octet-stream'],
+    ['a file of no type with a known extension', 'orders.csv', '', 'orders.csv', 'text/csv'],
+  ])('hands %s to the viewer under the type of its saved name', async (_case, download, type, saved, handed) => {
+    const app = await startedAtOrders();
+    await handOver(app, 'd-1', Buffer.from('PK\u0003\u0004'), { download, type });
+    expect(listed(downloads(app))).toEqual([saved]);
+    await tap(app, 'Open');
+    expect(app.native.startedActivities).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: `content://app.brovana.store.FileSystemFileProvider/expo_files/downloads/${saved}`,
+        type: handed,
+        flags: 1,
+      },
+    ]);
     expect(app.native.exceptions).toEqual([]);
   });
 

@@ -183,7 +183,7 @@ function registerDownloads(log: (line: string) => void) {
     registrationFailed('file system for downloads', error, log);
     return null;
   }
-  let openInViewer: (contentUri: string, type: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
+  let openInViewer: (contentUri: string, name: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
   try {
     openInViewer = (require('../downloads/file_viewer') as typeof import('../downloads/file_viewer')).openInViewer;
   } catch (error) {
@@ -197,7 +197,7 @@ function registerDownloads(log: (line: string) => void) {
   const notices = new DownloadNotices();
   return {
     notices,
-    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
+    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.name),
     // The folder picker is the file system's own: it is there whenever downloads are.
     saveCopy: createSaveCopy({ chooseFolder: files.chooseFolder, notify: notices.show }),
     bridge: (storeHost: string, isStorePage: (url: string) => boolean) =>
