@@ -44,11 +44,11 @@ function downloadToken(app: BootedBundle): string {
   return token;
 }
 
-/** A message of the page script, as RNCWebView.onMessage hands it to JavaScript, from the store's main frame. */
-async function fromPage(app: BootedBundle, fields: Record<string, unknown>): Promise<void> {
+/** A message of the page script, as RNCWebView.onMessage hands it to JavaScript, from the store's main frame (or `origin`). */
+async function fromPage(app: BootedBundle, fields: Record<string, unknown>, origin = STORE): Promise<void> {
   const view = webViewOf(app);
   const data = JSON.stringify({ channel: 'brovana-download', token: downloadToken(app), ...fields });
-  const nativeEvent = { target: view.tag, url: STORE, loading: false, title: 'Orders', canGoBack: false, canGoForward: false, data };
+  const nativeEvent = { target: view.tag, url: origin, loading: false, title: 'Orders', canGoBack: false, canGoForward: false, data };
   await app.native.onJsThread(() =>
     app.native.callJSModule('RNCWebViewMessagingModule', 'onMessage', [{ nativeEvent, messagingModuleName: view.props.messagingModuleName }]),
   );
@@ -168,6 +168,16 @@ describe('a file a store page hands to the shipped app', () => {
     app.native.viewerInstalled = false;
     await tap(app, 'Open');
     expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['No app on this phone opens invoice (1).pdf.', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  // Android's message listener names the sender's origin; another port of the store's host is another site.
+  it.each([`${STORE}:8443`, `${STORE}:80`, `http://${STORE_HOST}:443`])('takes nothing from a document of %s, even with the token', async (origin) => {
+    const app = await startedAtOrders();
+    await fromPage(app, { kind: 'start', id: 'd-1', download: 'invoice.pdf', disposition: null, url: '', type: 'application/pdf', size: 5 }, origin);
+    expect(answers(app)).toEqual([]);
+    expect(listed(partials(app))).toEqual([]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([]);
     expect(app.native.exceptions).toEqual([]);
   });
 

@@ -95,8 +95,9 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
   try {
     const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
-    const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
-    const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
+    const { isStoreOrigin } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
+    // The sender's origin: the store's host on another port is another site, whatever the web view may browse.
+    const isStorePage = (url: string) => isStoreOrigin(url, storeHost);
     const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab) : [];
     if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage));
     const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera) : undefined;

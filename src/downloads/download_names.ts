@@ -35,7 +35,7 @@ const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
 // `application/vnd.android.package-archive`), which installs a package whatever its name says.
 // `application/octet-stream` matches only filters that list it, `application/*` or `*/*`: file
 // managers and the like, never an app that acts on one type.
-export const UNKNOWN_TYPE = 'application/octet-stream';
+const UNKNOWN_TYPE = 'application/octet-stream';
 
 // Each extension's type: the first in the table that lists it.
 const TYPES: ReadonlyMap<string, string> = new Map(
