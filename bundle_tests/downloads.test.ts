@@ -44,11 +44,11 @@ function downloadToken(app: BootedBundle): string {
   return token;
 }
 
-/** A message of the page script, as RNCWebView.onMessage hands it to JavaScript, from the store's main frame. */
-async function fromPage(app: BootedBundle, fields: Record<string, unknown>): Promise<void> {
+/** A message of the page script, as RNCWebView.onMessage hands it to JavaScript, from the store's main frame (or `origin`). */
+async function fromPage(app: BootedBundle, fields: Record<string, unknown>, origin = STORE): Promise<void> {
   const view = webViewOf(app);
   const data = JSON.stringify({ channel: 'brovana-download', token: downloadToken(app), ...fields });
-  const nativeEvent = { target: view.tag, url: STORE, loading: false, title: 'Orders', canGoBack: false, canGoForward: false, data };
+  const nativeEvent = { target: view.tag, url: origin, loading: false, title: 'Orders', canGoBack: false, canGoForward: false, data };
   await app.native.onJsThread(() =>
     app.native.callJSModule('RNCWebViewMessagingModule', 'onMessage', [{ nativeEvent, messagingModuleName: view.props.messagingModuleName }]),
   );
@@ -82,8 +82,13 @@ async function startedAtOrders(): Promise<BootedBundle> {
 }
 
 /** Hands a file over as the page script does: start, then each chunk once the app said go. */
-async function handOver(app: BootedBundle, id: string, bytes: Buffer, { end = true, chunks = Infinity } = {}): Promise<void> {
-  await fromPage(app, { kind: 'start', id, download: 'invoice.pdf', disposition: null, url: '', type: 'application/pdf', size: bytes.length });
+async function handOver(
+  app: BootedBundle,
+  id: string,
+  bytes: Buffer,
+  { end = true, chunks = Infinity, download = 'invoice.pdf', type = 'application/pdf' } = {},
+): Promise<void> {
+  await fromPage(app, { kind: 'start', id, download, disposition: null, url: '', type, size: bytes.length });
   for (let index = 0; index * CHUNK < bytes.length && index < chunks; index += 1) {
     const data = bytes.subarray(index * CHUNK, (index + 1) * CHUNK).toString('base64');
     await fromPage(app, { kind: 'chunk', id, index, data });
@@ -163,6 +168,38 @@ describe('a file a store page hands to the shipped app', () => {
     app.native.viewerInstalled = false;
     await tap(app, 'Open');
     expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['No app on this phone opens invoice (1).pdf.', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  // Android's message listener names the sender's origin; another port of the store's host is another site.
+  it.each([`${STORE}:8443`, `${STORE}:80`, `http://${STORE_HOST}:443`])('takes nothing from a document of %s, even with the token', async (origin) => {
+    const app = await startedAtOrders();
+    await fromPage(app, { kind: 'start', id: 'd-1', download: 'invoice.pdf', disposition: null, url: '', type: 'application/pdf', size: 5 }, origin);
+    expect(answers(app)).toEqual([]);
+    expect(listed(partials(app))).toEqual([]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([]);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  // The page names and types its file as it likes; the viewer gets the type of the saved name.
+  it.each([
+    ['a package archive named as a photo', 'photo.jpg', 'application/vnd.android.package-archive', 'photo.jpg', 'image/jpeg'],
+    ['a package archive under its own name', 'shop.apk', 'application/vnd.android.package-archive', 'shop.apk', 'application/octet-stream'],
+    ['a file of no type and no extension', 'notes', '', 'notes', 'application/octet-stream'],
+    ['a file of no type with a known extension', 'orders.csv', '', 'orders.csv', 'text/csv'],
+  ])('hands %s to the viewer under the type of its saved name', async (_case, download, type, saved, handed) => {
+    const app = await startedAtOrders();
+    await handOver(app, 'd-1', Buffer.from('PK\u0003\u0004'), { download, type });
+    expect(listed(downloads(app))).toEqual([saved]);
+    await tap(app, 'Open');
+    expect(app.native.startedActivities).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: `content://app.brovana.store.FileSystemFileProvider/expo_files/downloads/${saved}`,
+        type: handed,
+        flags: 1,
+      },
+    ]);
     expect(app.native.exceptions).toEqual([]);
   });
 

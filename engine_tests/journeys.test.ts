@@ -259,6 +259,36 @@ describe('a shopper', () => {
     await view.until('the app left', () => view.native.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler').length === 1);
   });
 
+  // The store's host on another port is another origin: the shopper may browse it, as any port
+  // of the store's host, but none of the app's page bridges serve it.
+  it("browses a page on another port of the store's host, which gets nothing of the app", async () => {
+    const view = await startAtHome();
+    const bridged = () => view.webView.page.evaluate(() => [typeof navigator.share, Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__brovana'))]);
+    const [share, marks] = await bridged();
+    expect(share).toBe('function');
+    expect(marks).not.toEqual([]);
+
+    const from = store.requests.length;
+    await view.webView.page.evaluate((href) => {
+      const link = document.createElement('a');
+      link.id = 'other-port';
+      link.href = href;
+      link.textContent = 'Returns desk';
+      document.body.append(link);
+    }, `${STORE}:8443/upload`);
+    await view.webView.page.click('#other-port');
+    await view.onPage('Return a product');
+    expect(view.mainFrame()).toBe(`${STORE}:8443/upload`);
+    expect(store.requests.slice(from).map((request) => request.headers.host)).toContain(`${TEST_STORE_HOST}:8443`);
+    expect(await bridged()).toEqual(['undefined', []]);
+
+    // Its file input is the web view's own: the app's picker is not asked.
+    await view.webView.page.click('#photo');
+    await settleFor(300);
+    expect(view.native.callsTo('ExpoDocumentPicker', 'getDocumentAsync')).toEqual([]);
+    expect(await view.webView.page.evaluate(() => (document.getElementById('photo') as HTMLInputElement).files?.length)).toBe(0);
+  });
+
   describe('follows a store link from another app', () => {
     const leaves = (view: Journey) => view.native.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler').length;
 
@@ -330,6 +360,16 @@ describe('a shopper', () => {
       // The failed home page is the entry below it, and loads now that the store is back.
       await view.pressBack();
       await view.onPage('Home');
+    });
+
+    it('to another port of the store host changes nothing', async () => {
+      const view = await startAtHome();
+      const from = store.requests.length;
+      await view.openLink(`${STORE}:8443/product/42`);
+      await settleFor(300);
+      expect(view.screen()).toEqual(PAGE);
+      expect(view.mainFrame()).toBe(HOME);
+      expect(store.requests.slice(from)).toEqual([]);
     });
 
     it('from another site or with another scheme changes nothing', async () => {

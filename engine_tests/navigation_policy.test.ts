@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { navigationDecision } from '../src/screen/navigation_policy';
+import { isStoreOrigin, navigationDecision } from '../src/screen/navigation_policy';
 import { storeLinkTarget } from '../src/screen/store_links';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { EXTRA_HOST_CORPUS, EXTRA_TEST_HOST, LONG_URLS, UNICODE_MAPPED_URLS, URL_CORPUS } from './support/url_corpus';
 
 /** What Chromium's URL parser makes of a text; null when it throws. */
-type Reading = { protocol: string; hostname: string; href: string } | null;
+type Reading = { protocol: string; hostname: string; port: string; href: string } | null;
 
 // Chromium navigates to what its URL parser reads: http(s) to the store host is the one way in.
 function engineDecision(reading: Reading, hosts: readonly string[] = [TEST_STORE_HOST]): 'allow' | 'prevent' {
@@ -30,8 +30,8 @@ async function readInPage(urls: readonly string[]): Promise<Reading[]> {
     (texts) =>
       texts.map((text) => {
         try {
-          const { protocol, hostname, href } = new URL(text);
-          return { protocol, hostname, href };
+          const { protocol, hostname, port, href } = new URL(text);
+          return { protocol, hostname, port, href };
         } catch {
           return null;
         }
@@ -164,15 +164,29 @@ describe('the links other apps send, against Chromium', () => {
   function compare(texts: readonly (readonly [string, string])[]) {
     return texts.map(([text, url]) => {
       const chromium = readingOf(url);
-      const engine = chromium !== null && chromium.protocol === 'https:' && chromium.hostname === TEST_STORE_HOST;
+      const engine = chromium !== null && chromium.protocol === 'https:' && chromium.hostname === TEST_STORE_HOST && chromium.port === '';
       return { text: text.slice(0, 120), engine, opened: storeLinkTarget(url, TEST_STORE_HOST) !== null };
     });
   }
 
-  // A link opens only where Chromium would load an https page of the store host. (Unicode hosts
-  // fail closed in the policy itself, tested above.)
+  // A link opens only where Chromium would load an https page of the store host, on its default
+  // port. (Unicode hosts fail closed in the policy itself, tested above.)
   it('opens exactly the texts that Chromium reads as https on the store host', () => {
     const texts = [...URL_CORPUS.map((url) => [JSON.stringify(url), url] as const), ...LONG_URLS];
     expect(compare(texts).filter(({ engine, opened }) => engine !== opened)).toEqual([]);
+  });
+});
+
+// The page bridges' sender check: the store's host on its scheme's default port, as Chromium reads it.
+describe('the store origin against Chromium', () => {
+  it('is exactly the texts that Chromium reads as http(s) on the store host with no port of their own', () => {
+    const disagreements = [...URL_CORPUS, ...EXTRA_HOST_CORPUS]
+      .map((url) => {
+        const chromium = readingOf(url);
+        const engine = engineDecision(chromium) === 'allow' && chromium?.port === '';
+        return { url: url.slice(0, 120), engine, store: isStoreOrigin(url, TEST_STORE_HOST) };
+      })
+      .filter(({ engine, store }) => engine !== store);
+    expect(disagreements).toEqual([]);
   });
 });

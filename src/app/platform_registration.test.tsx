@@ -63,6 +63,7 @@ describe('platform registration', () => {
 describe('platform registration of downloads', () => {
   function registerDownloads(viewer: 'works' | 'fails') {
     let result: RegisteredPlatform | undefined;
+    let launcher: { startActivity: jest.Mock } | undefined;
     const log = jest.fn();
     jest.isolateModules(() => {
       if (viewer === 'fails') {
@@ -72,9 +73,10 @@ describe('platform registration of downloads', () => {
       }
       const { registerPlatforms } = jest.requireActual<typeof import('./platform_registration')>('./platform_registration');
       result = registerPlatforms(log);
+      launcher = jest.requireMock<{ default: { startActivity: jest.Mock } }>('expo-intent-launcher/build/ExpoIntentLauncher').default;
     });
     jest.dontMock('../downloads/file_viewer');
-    return { platform: result!, log };
+    return { platform: result!, log, launcher: launcher! };
   }
 
   it('puts the download script into every document and hands the notices to the frame, without a word', () => {
@@ -82,6 +84,20 @@ describe('platform registration of downloads', () => {
     expect(platform.webView?.createController().getSnapshot().documentStartScript).toContain('brovana-download');
     expect(platform.downloads?.notices.getSnapshot()).toBeNull();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  // A page names its file as it likes and types it as it likes: Open goes by the name alone.
+  it.each([
+    ['photo.jpg', 'application/vnd.android.package-archive', 'image/jpeg'],
+    ['app.apk', 'application/vnd.android.package-archive', 'application/octet-stream'],
+    ['notes', '', 'application/octet-stream'],
+    ['orders.csv', '', 'text/csv'],
+  ])('Open hands %j, typed %j by its page, to the viewer as %s', async (name, pageType, handed) => {
+    const { platform, launcher } = registerDownloads('works');
+    launcher.startActivity.mockClear();
+    await platform.downloads?.openFile({ name, uri: `file:///data/user/0/app/files/downloads/${encodeURIComponent(name)}`, type: pageType });
+    // The file's content URI is the file system's native side's, which Jest does not have.
+    expect(launcher.startActivity.mock.calls).toEqual([['android.intent.action.VIEW', { data: expect.any(String), type: handed, flags: 1 }]]);
   });
 
   it('without the viewer writes one console line, still saves, and Open rejects', async () => {

@@ -100,8 +100,9 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
   try {
     const { webViewPlatform } = require('../screen/web_view_component') as typeof import('../screen/web_view_component');
     const { storeHost } = require('../screen/store_settings') as typeof import('../screen/store_settings');
-    const { navigationDecision } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
-    const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
+    const { isStoreOrigin } = require('../screen/navigation_policy') as typeof import('../screen/navigation_policy');
+    // The sender's origin: the store's host on another port is another site, whatever the web view may browse.
+    const isStorePage = (url: string) => isStoreOrigin(url, storeHost);
     const pageBridges = pageTokens ? storePageBridges(isStorePage, browserTab, touches) : [];
     if (downloads !== null) pageBridges.push(downloads.bridge(storeHost, isStorePage, touches));
     const fileInputBridge = pageTokens ? fileInputBridgeFor(filePicker?.files ?? null, storeHost, isStorePage, camera, touches) : undefined;
@@ -188,7 +189,7 @@ function registerDownloads(log: (line: string) => void) {
     registrationFailed('file system for downloads', error, log);
     return null;
   }
-  let openInViewer: (contentUri: string, type: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
+  let openInViewer: (contentUri: string, name: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
   try {
     openInViewer = (require('../downloads/file_viewer') as typeof import('../downloads/file_viewer')).openInViewer;
   } catch (error) {
@@ -202,7 +203,7 @@ function registerDownloads(log: (line: string) => void) {
   const notices = new DownloadNotices();
   return {
     notices,
-    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.type),
+    openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.name),
     // The folder picker is the file system's own: it is there whenever downloads are.
     saveCopy: createSaveCopy({ chooseFolder: files.chooseFolder, notify: notices.show }),
     bridge: (storeHost: string, isStorePage: (url: string) => boolean, shopperTouch: ShopperTouch) =>

@@ -1,4 +1,4 @@
-import { MAX_NAME_BYTES, cleanName, dispositionName, downloadName, numberedName, urlName } from './download_names';
+import { MAX_NAME_BYTES, cleanName, dispositionName, downloadName, numberedName, urlName, viewerType } from './download_names';
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -139,5 +139,29 @@ describe('the name of a saved file', () => {
     ['report v2.final-draft', 4, 'report v2.final-draft (4)'],
   ])('counts %j as %d → %j', (name, counter, numbered) => {
     expect(numberedName(name, counter)).toBe(numbered);
+  });
+});
+
+describe('the type a saved file is handed to a viewer under', () => {
+  it.each([
+    ['photo.jpg', 'image/jpeg'],
+    ['photo.JPEG', 'image/jpeg'],
+    ['invoice (1).pdf', 'application/pdf'],
+    ['orders.csv', 'text/csv'],
+    ['feed.xml', 'application/xml'],
+    ['pass.pkpass', 'application/vnd.apple.pkpass'],
+    // Package archives, whatever type the page gave them, and names the table does not know.
+    ['app.apk', 'application/octet-stream'],
+    ['APP.APK', 'application/octet-stream'],
+    ['split.apks', 'application/octet-stream'],
+    ['game.xapk', 'application/octet-stream'],
+    ['bundle.aab', 'application/octet-stream'],
+    ['mirror.apkm', 'application/octet-stream'],
+    ['photo.jpg.apk', 'application/octet-stream'],
+    ['archive.tar.gz', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['download', 'application/octet-stream'],
+  ])('hands %j on as %s', (name, type) => {
+    expect(viewerType(name)).toBe(type);
   });
 });

@@ -29,6 +29,21 @@ const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
 };
 
+// The type every file of an extension the table does not know is handed on under. Android's
+// IntentFilter.findMimeType matches an intent type of `*/*` against every filter that lists any
+// type, so it would offer the file to the package installer (VIEW, content:,
+// `application/vnd.android.package-archive`), which installs a package whatever its name says.
+// `application/octet-stream` matches only filters that list it, `application/*` or `*/*`: file
+// managers and the like, never an app that acts on one type.
+const UNKNOWN_TYPE = 'application/octet-stream';
+
+// Each extension's type: the first in the table that lists it.
+const TYPES: ReadonlyMap<string, string> = new Map(
+  Object.entries(EXTENSIONS)
+    .flatMap(([type, extensions]) => extensions.map((extension) => [extension, type] as const))
+    .reverse(),
+);
+
 /** The name of a file whose page gave no usable name. */
 export const FALLBACK_NAME = 'download';
 
@@ -177,6 +192,16 @@ export function cleanName(candidate: string, type: string): string {
     name = (kept === '' ? FALLBACK_NAME : kept) + tail;
   }
   return name;
+}
+
+/**
+ * The type a saved file is handed to another app under: its name's extension's, from the table
+ * alone. The page's own type plays no part: a page may name a file `photo.jpg` and give it a
+ * package archive's type, which the package installer takes. An extension the table lacks (a
+ * package archive's among them) goes as UNKNOWN_TYPE.
+ */
+export function viewerType(name: string): string {
+  return TYPES.get(extensionOf(name)) ?? UNKNOWN_TYPE;
 }
 
 /** The saved file's name, before a counter for a name already used. */

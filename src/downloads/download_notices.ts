@@ -5,7 +5,7 @@ export interface SavedDownload {
   name: string;
   /** Its file URI. */
   uri: string;
-  /** Its media type, without parameters; '' when the page named none. */
+  /** Its media type as the page named it, without parameters; '' when it named none. Open goes by the name instead. */
   type: string;
 }
 

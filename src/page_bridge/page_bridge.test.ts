@@ -20,8 +20,8 @@ describe('a page bridge channel', () => {
   });
 
   it.each<[StoreDocuments, string]>([
-    ['https', `l.protocol==='https:'&&l.hostname==="shop.example"`],
-    ['http(s)', `(l.protocol==='https:'||l.protocol==='http:')&&l.hostname==="shop.example"`],
+    ['https', `l.protocol==='https:'&&l.hostname==="shop.example"&&l.port===''`],
+    ['http(s)', `(l.protocol==='https:'||l.protocol==='http:')&&l.hostname==="shop.example"&&l.port===''`],
   ])('answers the page only in the store documents it serves (%s)', (documents, guard) => {
     const runJavaScript = jest.fn();
     channel(documents).pageCall('__brovanaTest', 'settle')({ runJavaScript }, '"a",null');
@@ -68,5 +68,53 @@ describe('a page bridge channel', () => {
       expect(opened.read(from('secret'), page)).toBeNull();
       expect(opened.read(from(opened.token), page)).not.toBeNull();
     });
+  });
+});
+
+// The store is its host on its scheme's default port; the same host on another port is another
+// origin, which the web view may browse but which gets nothing of the app's.
+describe('the documents a page bridge serves', () => {
+  const DOCUMENTS: [url: string, https: boolean, http: boolean][] = [
+    ['https://shop.example/cart', true, true],
+    ['https://shop.example:443/cart', true, true],
+    ['http://shop.example:80/cart', false, true],
+    ['https://shop.example:8443/cart', false, false],
+    ['https://shop.example:80/cart', false, false],
+    ['http://shop.example:443/cart', false, false],
+    ['http://shop.example:8080/cart', false, false],
+    ['https://other.example/cart', false, false],
+  ];
+  const cases = DOCUMENTS.flatMap(([url, https, http]) => [
+    ['https', url, https ? 'served' : 'left alone', https] as const,
+    ['http(s)', url, http ? 'served' : 'left alone', http] as const,
+  ]);
+
+  /** A main frame at `url`, as far as the scripts read it: the location, the bridge, the secure-context flag. */
+  function frameAt(url: string) {
+    const location = new URL(url);
+    const posted: string[] = [];
+    const delivered: unknown[] = [];
+    const window: Record<string, unknown> = {
+      location,
+      isSecureContext: location.protocol === 'https:',
+      navigator: {},
+      document: {},
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      __brovanaTest: { settle: (...args: unknown[]) => delivered.push(args) },
+    };
+    const run = (script: string) => new Function('window', 'location', script)(window, location);
+    return { run, posted, delivered };
+  }
+
+  it.each(cases)('%s: the page script in %s: %s', (documents, url, _label, served) => {
+    const frame = frameAt(url);
+    frame.run(channel(documents).pageScript({ marker: '__brovanaInstalled', body: "  postToApp(',\"ready\":true');\n" }));
+    expect(frame.posted).toEqual(served ? ['{"channel":"brovana-test","token":"secret","ready":true}'] : []);
+  });
+
+  it.each(cases)('%s: the app\'s answers to %s: %s', (documents, url, _label, served) => {
+    const frame = frameAt(url);
+    channel(documents).pageCall('__brovanaTest', 'settle')({ runJavaScript: frame.run }, '"a"');
+    expect(frame.delivered).toEqual(served ? [['a']] : []);
   });
 });

@@ -134,10 +134,12 @@ export function base64ByteLength(base64: string): number {
 
 function preamble(options: ChannelOptions, token: string, marker: string, constants: Readonly<Record<string, unknown>>): string {
   const declared = { CHANNEL: options.channel, TOKEN: token, HOST: options.storeHost.toLowerCase(), ...constants };
+  // The store's host on its scheme's default port, where the location's port is '': another
+  // port of the host is another origin.
   const documents =
     options.documents === 'https'
-      ? `here.protocol !== 'https:' || here.hostname !== HOST || window.isSecureContext !== true`
-      : `(here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST`;
+      ? `here.protocol !== 'https:' || here.hostname !== HOST || here.port !== '' || window.isSecureContext !== true`
+      : `(here.protocol !== 'https:' && here.protocol !== 'http:') || here.hostname !== HOST || here.port !== ''`;
   return String.raw`(function () {
   'use strict';
 ${Object.entries(declared)
@@ -226,7 +228,7 @@ export function openChannel(options: ChannelOptions): PageChannel {
     },
     pageCall(receiver, method) {
       // Only the store's main frame is answered, even if the view has moved elsewhere meanwhile.
-      const head = `(function(){var l=location;if(${documents}&&l.hostname===${host}&&window.${receiver})window.${receiver}.${method}(`;
+      const head = `(function(){var l=location;if(${documents}&&l.hostname===${host}&&l.port===''&&window.${receiver})window.${receiver}.${method}(`;
       return (page, args) => page.runJavaScript(`${head}${args});})();`);
     },
   };

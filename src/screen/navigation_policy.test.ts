@@ -1,6 +1,6 @@
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
-import { navigationDecision } from './navigation_policy';
+import { isStoreOrigin, navigationDecision } from './navigation_policy';
 
 const STORE = 'shop.example.com';
 
@@ -295,5 +295,51 @@ describe('navigationDecision', () => {
     ['https://www.shop.example.com/', 'Shop.Example.Com', 'prevent'],
   ])('compares %j with the store host %j without regard to case: %s', (url, host, decision) => {
     expect(navigationDecision(url, host)).toBe(decision);
+  });
+});
+
+// Browsing allows any port of the store's host; the store's own origin is its default port alone.
+describe('isStoreOrigin', () => {
+  it.each<[url: string, store: boolean]>([
+    ['https://shop.example.com', true],
+    ['https://shop.example.com/cart?id=3#summary', true],
+    ['https://shop.example.com:443/cart', true],
+    ['https://shop.example.com:000443/cart', true],
+    ['https://shop.example.com:/', true],
+    ['http://shop.example.com/', true],
+    ['http://shop.example.com:80/', true],
+    ['HTTPS://SHOP.EXAMPLE.COM:443/', true],
+    ['https://user:8443@shop.example.com/', true],
+    ['https://shop.example.com:8443/checkout', false],
+    ['https://shop.example.com:80/', false],
+    ['http://shop.example.com:443/', false],
+    ['http://shop.example.com:8080/', false],
+    ['https://shop.example.com:0/', false],
+    ['https://shop.example.com:44\t3/', true],
+    ['https://shop.example.com:443\t3/', false],
+    ['https://shop.example.com:65536/', false],
+    ['https://shop.example.com:8443@evil.example/', false],
+    ['https://evil.example/:443/shop.example.com', false],
+  ])('%j: %s', (url, store) => {
+    expect(isStoreOrigin(url, STORE)).toBe(store);
+  });
+
+  it('is never an origin the navigation policy refuses', () => {
+    const rows = [...theStore, ...letterCase, ...otherHosts, ...userinfo, ...slashesAndSpaces, ...encodedAndNumericHosts, ...otherSchemes, ...unparsable];
+    const refused = rows.filter(([, decision]) => decision === 'prevent').map(([url]) => url);
+    expect(refused.filter((url) => isStoreOrigin(url, STORE))).toEqual([]);
+  });
+
+  it.each<[label: string, store: boolean, url: string]>([
+    ['a long path on the default port', true, `https://shop.example.com/${fill('a')}`],
+    ['a long path on another port', false, `https://shop.example.com:8443/${fill('a')}`],
+    ['a long port of leading zeros, then the default port', true, `https://shop.example.com:${fill('0')}443/`],
+    ['a long port of zeros', false, `https://shop.example.com:${fill('0')}`],
+  ])('%s: %s', (_label, store, url) => {
+    expect(isStoreOrigin(url, STORE)).toBe(store);
+  });
+
+  it('compares the host without regard to case', () => {
+    expect(isStoreOrigin('https://shop.example.com/', 'Shop.Example.Com')).toBe(true);
   });
 });

@@ -15,16 +15,34 @@ export type NavigationDecision = 'allow' | 'prevent';
  */
 export function navigationDecision(url: string, hosts: string | readonly string[]): NavigationDecision {
   const allowed = typeof hosts === 'string' ? [hosts] : hosts;
-  const longest = allowed.reduce((length, host) => Math.max(length, host.length), 0);
-  const origin = shortOrigin(url, MAX_ENCODED_LENGTH * longest);
-  if (origin === null) return 'prevent';
-  const parsed = WhatwgUrl.parse(origin);
+  const parsed = parsedOrigin(url, allowed);
   if (parsed === null) return 'prevent';
-  // Without IDNA tables a host that Chromium would map from Unicode stays Unicode here and
-  // never equals an ASCII host: it fails closed. The engine only hands over ASCII hosts.
-  // The parser lower-cases an ASCII host, as Chromium does.
   const { hostname } = parsed;
   return allowed.some((host) => hostname === host.toLowerCase()) ? 'allow' : 'prevent';
+}
+
+/**
+ * Whether a URL or origin is the store's own: http(s) on exactly `host`, on its scheme's default
+ * port. Browsing goes by the host alone; what the app hands the store's pages goes to the
+ * store's origin alone, not to whatever else answers on another port of its host. As cheap as
+ * the navigation decision, however long the URL.
+ */
+export function isStoreOrigin(url: string, host: string): boolean {
+  const parsed = parsedOrigin(url, [host]);
+  // The parser drops a port that is its scheme's default: `https://host:443` has port ''.
+  return parsed !== null && parsed.hostname === host.toLowerCase() && parsed.port === '';
+}
+
+/**
+ * The URL's scheme, host and port as the engine reads them; null when it is not http(s) with a
+ * host, or its host is too long to be one of `hosts`. Without IDNA tables a host that Chromium
+ * would map from Unicode stays Unicode here and never equals an ASCII host: it fails closed. The
+ * engine only hands over ASCII hosts. The parser lower-cases an ASCII host, as Chromium does.
+ */
+function parsedOrigin(url: string, hosts: readonly string[]): WhatwgUrl | null {
+  const longest = hosts.reduce((length, host) => Math.max(length, host.length), 0);
+  const origin = shortOrigin(url, MAX_ENCODED_LENGTH * longest);
+  return origin === null ? null : WhatwgUrl.parse(origin);
 }
 
 // Percent-decoding turns up to twelve characters (%XX for each of four UTF-8 bytes) into one,

@@ -15,6 +15,9 @@ const REFUSED: [string, string | null][] = [
   ['plain http on the store host', 'http://shop.example.com/p/trail-shoe'],
   ['another host', 'https://evil.example/p/trail-shoe'],
   ['a subdomain', 'https://www.shop.example.com/'],
+  ['another port of the store host', 'https://shop.example.com:8443/p/trail-shoe'],
+  ["http's port on https", 'https://shop.example.com:80/'],
+  ['port zero', 'https://shop.example.com:0/'],
   ['a longer host', 'https://shop.example.com.evil.example/'],
   ['the store in user info', 'https://shop.example.com@evil.example/'],
   ['javascript:', 'javascript:alert(document.cookie)//https://shop.example.com/'],
@@ -33,6 +36,7 @@ describe('a link from another app', () => {
     'https://shop.example.com',
     'HTTPS://Shop.Example.COM/Cart',
     'https://shop.example.com:443/account',
+    'https://shop.example.com:0443/account',
   ])('opens %s, a page of the store over https, as it is', (url) => {
     expect(storeLinkTarget(url, HOST)).toBe(url);
   });

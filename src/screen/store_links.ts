@@ -1,5 +1,5 @@
 import type { Subscription } from '../connectivity/connectivity_monitor';
-import { isHttpsUrl, navigationDecision } from './navigation_policy';
+import { isHttpsUrl, isStoreOrigin } from './navigation_policy';
 
 /** Links that other apps send the app: any app can send any URL, so each is judged before use. */
 export interface LinkSource {
@@ -25,11 +25,12 @@ export interface LinkSource {
 }
 
 /**
- * The URL to load for a link, or null to leave it: only https pages that the navigation policy
- * allows, so that nothing from another app is run (javascript:), read (file:, content:) or
- * handed on (intent:). The store's links are https: a plain-http link is never loaded.
+ * The URL to load for a link, or null to leave it: only https pages of the store's own origin,
+ * so that nothing from another app is run (javascript:), read (file:, content:) or handed on
+ * (intent:). The store's links are https on its default port: a plain-http link, or one to
+ * another port of the store's host, is never loaded.
  */
 export function storeLinkTarget(url: string | null, host: string): string | null {
   if (url === null || !isHttpsUrl(url)) return null;
-  return navigationDecision(url, host) === 'allow' ? url : null;
+  return isStoreOrigin(url, host) ? url : null;
 }
