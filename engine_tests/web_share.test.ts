@@ -25,6 +25,20 @@ const TAP_PAGE = `<!doctype html><title>Share rules</title>
   });
 </script>`;
 
+// Permissions-Policy headers and whether each lets the store's page share.
+const POLICIES: [header: string, allows: boolean][] = [
+  ['web-share=()', false],
+  ['camera=(), web-share=("https://other.example")', false],
+  ['web-share=(self)', true],
+  ['web-share=*', true],
+  [`web-share=("${STORE}")`, true],
+  // A later member of the same name wins; a header that does not parse is ignored whole.
+  ['web-share=(), web-share=self', true],
+  ['web-share=(', true],
+  ['camera=()', true],
+];
+const policyPath = (header: string) => `/policy/${encodeURIComponent(header)}`;
+
 let store: TestStore;
 let browser: Browser;
 
@@ -32,6 +46,11 @@ beforeAll(async () => {
   store = await startTestStore();
   store.page('/share', TAP_PAGE);
   store.page('/frame', '<!doctype html><title>frame</title>');
+  for (const [header] of POLICIES) {
+    store.route(policyPath(header), (_request, response) =>
+      void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'permissions-policy': header }).end(TAP_PAGE),
+    );
+  }
   store.otherHosts((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>other</title>'));
   browser = await launchEngine(store.port, [OTHER_HOST]);
 }, 30_000);
@@ -51,7 +70,8 @@ interface SharePage {
   tapToShare(shares: string): Promise<string[]>;
 }
 
-async function openSharePage(url: string): Promise<SharePage> {
+/** `before` runs in each document ahead of the app's script, as a page's own first script may. */
+async function openSharePage(url: string, before?: string): Promise<SharePage> {
   // The test store's certificate is its own.
   const page = await browser.newPage({ ignoreHTTPSErrors: true });
   const run = pageScriptRunner(page);
@@ -74,6 +94,7 @@ async function openSharePage(url: string): Promise<SharePage> {
   await page.exposeBinding('__toApp', ({ frame }: { frame: Frame }, data: string) => {
     bridge.onMessage(data, new URL(frame.url()).origin, runner);
   });
+  if (before !== undefined) await page.addInitScript({ content: before });
   await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };' });
   await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });
   await page.goto(url);
@@ -129,8 +150,44 @@ describe("navigator.share on the store's pages", () => {
     ['a url of another scheme', `[{ text: 'x', url: 'javascript:alert(1)' }]`, ['TypeError']],
     ['files, which are never shared', `[{ title: 'x', files: [new File(['a'], 'a.txt')] }]`, ['TypeError']],
     ['an empty file list alone', `[{ files: [] }]`, ['TypeError']],
+    // WebIDL converts the data before the method's steps: the tap is still there for the next.
+    ['a single file where a list belongs', `[{ files: new File(['a'], 'a.txt') }, { title: 'two' }]`, ['TypeError', 'shared']],
   ])('%s', async (_what, shares, results) => {
     expect(await share.tapToShare(shares)).toEqual(results);
+  });
+
+  it('gives the sheet each lone surrogate as U+FFFD, as WebIDL converts title, text and url', async () => {
+    const shares = `[{ title: 'a\\uD800b', text: { toString: () => '\\uDC00x\\uD83D\\uDE00' }, url: '/p/\\uDBFF' }]`;
+    expect(await share.tapToShare(shares)).toEqual(['shared']);
+    expect(share.sheets).toEqual([{ title: 'a\uFFFDb', text: `\uFFFDx\u{1F600}\n${STORE}/p/%EF%BF%BD` }]);
+  });
+
+  // What a share came to, as a rejection or as something thrown, where a page calls it without a tap.
+  const settledShare = (call: string) =>
+    `(() => { try { return ${call}.then(() => 'shared', (e) => 'rejected ' + e.name); } catch (e) { return 'threw ' + e.name; } })()`;
+  const canShareAnswer = (call: string) => `(() => { try { return 'returned ' + ${call}; } catch (e) { return 'threw ' + e.name; } })()`;
+
+  it.each([
+    ["({ files: new File(['a'], 'a.txt') })"],
+    ["({ files: 'a.txt' })"],
+    ["({ files: null })"],
+    ["({ title: 'x', files: [new Blob(['a'])] })"],
+    ["({ files: { length: 1, 0: new File(['a'], 'a.txt') } })"],
+    ["({ title: Symbol('x') })"],
+    ['(7)'],
+  ])('data%s fails WebIDL conversion: canShare throws TypeError, share rejects with it', async (data) => {
+    expect(await share.run(canShareAnswer(`navigator.canShare${data}`))).toBe('threw TypeError');
+    expect(await share.run(settledShare(`navigator.share${data}`))).toBe('rejected TypeError');
+    expect(share.sheets).toEqual([]);
+  });
+
+  it.each([
+    ['on another object', '.call({}, '],
+    ['detached from the navigator', '.bind(undefined)('],
+  ])('called %s, canShare throws TypeError and share rejects with it', async (_how, call) => {
+    expect(await share.run(canShareAnswer(`navigator.canShare${call}{ title: 'x' })`))).toBe('threw TypeError');
+    expect(await share.run(settledShare(`navigator.share${call}{ title: 'x' })`))).toBe('rejected TypeError');
+    expect(share.sheets).toEqual([]);
   });
 
   it('takes the next tap after a share settled, and fails a share whose sheet did not open with DataError', async () => {
@@ -158,6 +215,50 @@ describe("navigator.share on the store's pages", () => {
     expect(await share.run("['share' in navigator, typeof Navigator.prototype.share, navigator.share.length]")).toEqual([true, 'function', 0]);
     const frame = share.page.frame({ url: `${STORE}/frame` });
     expect(await frame?.evaluate(() => typeof navigator.share)).toBe('undefined');
+  });
+});
+
+describe("a store page's Permissions-Policy", () => {
+  const heads = (path: string) => store.requests.filter((request) => request.method === 'HEAD' && request.url === path).length;
+
+  it.each(POLICIES)('%s: canShare and a tapped share as the policy allows', async (header, allows) => {
+    const share = await openSharePage(`${STORE}${policyPath(header)}`);
+    try {
+      expect(await share.run("navigator.canShare({ title: 'x' })")).toBe(allows);
+      expect(await share.tapToShare(`[{ title: 'x' }]`)).toEqual([allows ? 'shared' : 'NotAllowedError']);
+      expect(share.sheets).toHaveLength(allows ? 1 : 0);
+    } finally {
+      await share.page.close();
+    }
+  });
+
+  it('is read from the store once per document, and only once the page asks', async () => {
+    const path = policyPath('web-share=()');
+    const before = heads(path);
+    const share = await openSharePage(`${STORE}${path}`);
+    try {
+      expect(heads(path)).toBe(before);
+      await share.run("[navigator.canShare({ title: 'x' }), navigator.canShare({ text: 'y' })]");
+      await share.tapToShare(`[{ title: 'x' }]`);
+      expect(heads(path)).toBe(before + 1);
+    } finally {
+      await share.page.close();
+    }
+  });
+
+  it("is the engine's own answer where the engine knows the feature", async () => {
+    // Stands in for an engine that ships Web Share: its policy object lists the feature and refuses it.
+    const knowing = `Object.defineProperty(Document.prototype, 'featurePolicy', { configurable: true, get: () => ({
+      features: () => ['web-share'], allowsFeature: (feature) => feature !== 'web-share' }) });`;
+    const before = heads('/share');
+    const share = await openSharePage(`${STORE}/share`, knowing);
+    try {
+      expect(await share.run("navigator.canShare({ title: 'x' })")).toBe(false);
+      expect(await share.tapToShare(`[{ title: 'x' }]`)).toEqual(['NotAllowedError']);
+      expect(heads('/share')).toBe(before);
+    } finally {
+      await share.page.close();
+    }
   });
 });
 
