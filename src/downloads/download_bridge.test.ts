@@ -184,8 +184,8 @@ describe('a transfer that makes no progress', () => {
     expect([saved.size, notices.length]).toEqual([0, 1]);
   });
 
-  it('is kept while the page says it still reads, and while chunks come', () => {
-    const { send, notices, saved } = bridgeWith();
+  it('is kept while the page says it still reads and while chunks come, and given up a stall time after the last', () => {
+    const { send, notices, log } = bridgeWith();
     send(start(8));
     for (let i = 0; i < 4; i += 1) {
       quiet(DOWNLOAD_STALL_MS - 1);
@@ -194,11 +194,9 @@ describe('a transfer that makes no progress', () => {
     quiet(DOWNLOAD_STALL_MS - 1);
     send(chunk(0, 'abcdef'));
     quiet(DOWNLOAD_STALL_MS - 1);
-    send(chunk(1, 'gh'));
-    send({ kind: 'end', id: 'd-1' });
-    quiet(2 * DOWNLOAD_STALL_MS);
-    expect(saved.get('ticket.pdf')?.toString()).toBe('abcdefgh');
-    expect(notices).toEqual([{ kind: 'saved', file: expect.objectContaining({ name: 'ticket.pdf' }) }]);
+    expect([notices, log]).toEqual([[], ['begin']]);
+    quiet(1);
+    expect([notices, log]).toEqual([[{ kind: 'failed', name: 'ticket.pdf' }], ['begin', 'discard']]);
   });
 
   it('frees its slot: a fourth file is taken once three have stalled', () => {
@@ -214,6 +212,7 @@ describe('a transfer that makes no progress', () => {
     const { send, notices } = bridgeWith();
     send(start(8));
     quiet(DOWNLOAD_STALL_MS);
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
     send({ kind: 'fail', id: 'd-1' });
     expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
     // A later file that the page cannot read is still said.
