@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
-import { bootBundle, exportAndroidBundle, type BootedBundle } from './support/shipped_bundle';
+import { bootBundle, exportAndroidBundle, type BootedBundle, type BootOptions } from './support/shipped_bundle';
 import { ROOT, tap as tapText } from './support/store_page';
 
 // The app's side of a download as the phone runs it: the page script's messages arrive as the web
@@ -74,8 +74,8 @@ const downloads = (app: BootedBundle) => path.join(app.native.appStorage, 'files
 const partials = (app: BootedBundle) => path.join(app.native.appStorage, 'cache', 'downloads_partial');
 const listed = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
 
-async function startedAtOrders(): Promise<BootedBundle> {
-  const app = await bootBundle(bundle);
+async function startedAtOrders(options: BootOptions = {}): Promise<BootedBundle> {
+  const app = await bootBundle(bundle, options);
   await app.runApplication(ROOT);
   await pageStarts(app, `${STORE}/orders`);
   return app;
@@ -255,5 +255,21 @@ describe('a file a store page hands to the shipped app', () => {
       expect(listed(downloads(app))).toEqual(['invoice.pdf']);
       expect(app.native.exceptions).toEqual([]);
     });
+  });
+});
+
+describe('partial files left by an app that was ended during a transfer', () => {
+  it('are swept when the app starts again, and the saved files stay', async () => {
+    const first = await startedAtOrders();
+    await handOver(first, 'd-1', Buffer.from('first'));
+    await handOver(first, 'd-2', randomBytes(2 * CHUNK), { end: false, chunks: 1 });
+    expect(listed(partials(first))).toHaveLength(1);
+
+    // The process ends here: nothing of the app runs again until it starts.
+    const again = await startedAtOrders({ appStorage: first.native.appStorage });
+    expect(listed(partials(again))).toEqual([]);
+    expect(listed(downloads(again))).toEqual(['invoice.pdf']);
+    expect(readFileSync(path.join(downloads(again), 'invoice.pdf'), 'utf8')).toBe('first');
+    expect(again.native.exceptions).toEqual([]);
   });
 });

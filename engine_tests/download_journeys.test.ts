@@ -5,7 +5,8 @@ import type { Browser } from 'playwright-core';
 
 import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import { CSV, INVOICE, ORDERS, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
+import { DOWNLOAD_STALL_MS } from '../src/downloads/download_page_script';
+import { CSV, INVOICE, INVOICE_10K, ORDERS, fetchAgain, openDownloadShop, rangeCsv, type DownloadShop } from './support/download_shop';
 import { closeJourneysAfterEach, Journey } from './support/journey';
 
 // A shopper saving what store pages hand out, in the shipped bundle with Chromium standing in for
@@ -19,15 +20,17 @@ let bundle: string;
 let store: TestStore;
 let browser: Browser;
 let journey: Journey | undefined;
+let pages: DownloadShop;
 
 beforeAll(async () => {
   bundle = exportAndroidBundle({ ...process.env, STORE_HOST: TEST_STORE_HOST });
   store = await startTestStore();
-  openDownloadShop(store);
+  pages = openDownloadShop(store);
   browser = await launchEngine(store.port);
 }, 180_000);
 
 closeJourneysAfterEach(() => [browser, store]);
+afterEach(() => pages.hangUp());
 
 /** The app opened on the orders page by a store link, with something typed into its form. */
 async function atOrders(): Promise<Journey> {
@@ -181,5 +184,26 @@ describe('a shopper saving files the page names badly', () => {
     await noticeReads(trip, `Saved ${second}`);
     expect(savedFiles(trip).sort()).toEqual([name, second].sort());
     expect(savedBytes(trip, second).toString()).toBe('x');
+  });
+});
+
+describe('a shopper whose exports the server stops sending', () => {
+  it('taps three times: a fourth tap says all are under way; once they stall they end with the line and no partial file, and the 10 KB invoice saves', async () => {
+    const trip = await atOrders();
+    for (let i = 0; i < 3; i += 1) await tapInPage(trip, '#stalled');
+    await trip.until('three partial files', () => partialFiles(trip).length === 3);
+    await tapInPage(trip, '#invoice-10k');
+    await noticeReads(trip, 'The file was not saved: 3 downloads are already under way. Try again when one has finished.');
+
+    // Half a minute of nothing, on the app's clock; the page's own is still short of it.
+    await trip.native.advance(DOWNLOAD_STALL_MS);
+    await noticeReads(trip, 'stalled-export.csv could not be saved.');
+    expect(partialFiles(trip)).toEqual([]);
+    expect(savedFiles(trip)).toEqual([]);
+
+    await tapInPage(trip, '#invoice-10k');
+    await noticeReads(trip, 'Saved invoice-10k.pdf');
+    expect(savedBytes(trip, 'invoice-10k.pdf')).toEqual(INVOICE_10K);
+    await stillOnOrders(trip);
   });
 });

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
-import type { DownloadPacing } from '../src/downloads/download_page_script';
-import { openDownloadPage, type DownloadPage } from './support/download_harness';
-import { CSV, INVOICE, REPORT, fetchAgain, openDownloadShop, rangeCsv } from './support/download_shop';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_CHUNKS_IN_FLIGHT, type DownloadPacing } from '../src/downloads/download_page_script';
+import { MemoryFiles, openDownloadPage, type DownloadPage } from './support/download_harness';
+import { CSV, INVOICE, INVOICE_10K, REPORT, fetchAgain, openDownloadShop, rangeCsv, type DownloadShop } from './support/download_shop';
 import { OTHER_HOST } from './support/test_shop';
 
 jest.setTimeout(60_000);
@@ -15,10 +15,11 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 let store: TestStore;
 let browser: Browser;
 let shop: DownloadPage | undefined;
+let pages: DownloadShop;
 
 beforeAll(async () => {
   store = await startTestStore();
-  openDownloadShop(store);
+  pages = openDownloadShop(store);
   browser = await launchEngine(store.port, [OTHER_HOST]);
 }, 30_000);
 
@@ -30,9 +31,10 @@ afterAll(async () => {
 afterEach(async () => {
   await shop?.close();
   shop = undefined;
+  pages.hangUp();
 });
 
-async function openShop(options?: { pacing?: DownloadPacing }): Promise<DownloadPage> {
+async function openShop(options?: { pacing?: DownloadPacing; files?: MemoryFiles }): Promise<DownloadPage> {
   shop = await openDownloadPage(browser, `${STORE}/orders`, options);
   await shop.run(`document.getElementById('typed').value = 'kept'; window.documentMarker = 'orders, first load'`);
   return shop;
@@ -239,5 +241,53 @@ describe('downloads elsewhere', () => {
     await shop.page.click('#pdf', { noWaitAfter: true });
     await settle();
     expect(shop.files.begun).toBe(0);
+  });
+});
+
+describe('a server that sends a kilobyte and then nothing', () => {
+  // A short stall time on both sides, in real time: the transfers end in a second and a half.
+  const pacing = { chunkBytes: DOWNLOAD_CHUNK_BYTES, chunksInFlight: DOWNLOAD_CHUNKS_IN_FLIGHT, stallMs: 1500 };
+
+  it.each([
+    // Announced before reading: the app holds a partial file for it, and both sides watch it.
+    ['with its length', '#stalled', 'stalled-export.csv', 3],
+    // Read whole before the app hears of it: only the page sees it stall.
+    ['without a length', '#stalled-unsized', null, 0],
+  ])('%s: three taps hold every slot, a fourth says so, the stall ends them with the line, and the next file saves', async (_case, link, name, begun) => {
+    const page = await openShop({ pacing });
+    const before = pages.stalls();
+    for (let i = 0; i < 3; i += 1) await page.page.click(link, { noWaitAfter: true });
+    const end = Date.now() + 10_000;
+    while ((pages.stalls() - before < 3 || page.files.begun < begun) && Date.now() < end) await settle(10);
+    await page.page.click('#invoice-10k', { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'busy', name: null }]);
+
+    expect((await page.noticesReach(4)).slice(1)).toEqual([1, 2, 3].map(() => ({ kind: 'failed', name })));
+    expect([page.files.begun, page.files.discarded, page.files.open.size]).toEqual([begun, begun, 0]);
+    await settle();
+    expect(page.notices).toHaveLength(4);
+
+    await page.page.click('#invoice-10k', { noWaitAfter: true });
+    expect((await page.noticesReach(5))[4]).toEqual({ kind: 'saved', file: expect.objectContaining({ name: 'invoice-10k.pdf' }) });
+    expect(page.files.saved.get('invoice-10k.pdf')).toEqual(INVOICE_10K);
+  });
+});
+
+describe('storage that cannot begin a file', () => {
+  class FullStorage extends MemoryFiles {
+    override begin(): never {
+      this.begun += 1;
+      throw new Error('ENOSPC (No space left on device)');
+    }
+  }
+
+  it('frees the page’s slot each time: a fourth tap after three failures still reaches the app, with its line', async () => {
+    const page = await openShop({ files: new FullStorage() });
+    for (let i = 1; i <= 4; i += 1) {
+      await page.page.click('#pdf', { noWaitAfter: true });
+      await page.noticesReach(i);
+    }
+    expect(page.notices).toEqual([1, 2, 3, 4].map(() => ({ kind: 'failed', name: 'invoice-1007.pdf' })));
+    expect(page.files.begun).toBe(4);
   });
 });

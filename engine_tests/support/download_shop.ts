@@ -1,7 +1,9 @@
 /**
  * The store's pages that hand out files: an orders page whose invoice, ticket and export are made
- * in the page, and an invoice behind a cookie for /account, as a download link and as a plain one.
+ * in the page, an invoice behind a cookie for /account, as a download link and as a plain one,
+ * and exports whose server sends a kilobyte and then nothing more.
  */
+import type { ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { gzipSync } from 'node:zlib';
 
@@ -37,6 +39,9 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 <a id="account" download href="/account/invoice/7">Invoice (account)</a>
 <a id="account-plain" href="/account/invoice/7">Invoice (account, plain link)</a>
 <a id="gzipped" download href="/orders/report.csv">Report (sent compressed)</a>
+<a id="stalled" download href="/orders/stalled-export.csv">Export (server stalls, length given)</a>
+<a id="stalled-unsized" download href="/orders/stalled-report.csv">Report (server stalls, no length)</a>
+<a id="invoice-10k" download href="/orders/invoice-10k.pdf">Invoice (10 KB)</a>
 <form id="range" method="post" action="/orders/export" download><input name="from" value="2025-01-01"><input name="to" value="2025-03-31"><button id="export-range">Export the quarter</button></form>
 <form id="range-plain" method="post" action="/orders/export"><input name="from" value="2024-01-01"><input name="to" value="2024-12-31"><button id="export-range-plain">Export last year</button></form>
 <form id="range-empty" method="post" action="/orders/export" download><input name="from" value=""><button id="export-range-empty">Export nothing</button></form>
@@ -83,8 +88,32 @@ export const rangeCsv = (from: string, to: string) => `order,date\n1007,${from}\
 
 export const INVOICE = Buffer.from('%PDF-1.4\ninvoice 7 for the account\n');
 
+export const INVOICE_10K = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(10 * 1024 - 9, 'x')]);
+
+/** The answers a stalling route holds open; `hangUp` ends them (each test's tear-down). */
+export interface DownloadShop {
+  /** Requests of a stalling route so far. */
+  stalls(): number;
+  hangUp(): void;
+}
+
 /** Puts the pages on the test store, and the orders page on every other host too. */
-export function openDownloadShop(store: TestStore): void {
+export function openDownloadShop(store: TestStore): DownloadShop {
+  const held = new Set<ServerResponse>();
+  let stalls = 0;
+  // Headers and a kilobyte, then nothing, until the test hangs up (or the engine gives up the request).
+  const stall = (headers: Record<string, string | number>) => (_request: unknown, response: ServerResponse) => {
+    stalls += 1;
+    held.add(response);
+    response.on('close', () => held.delete(response));
+    response.writeHead(200, headers);
+    response.write(Buffer.alloc(1024, 'a'));
+  };
+  store.route('/orders/stalled-export.csv', stall({ 'content-type': 'text/csv', 'content-length': 64 * 1024 }));
+  store.route('/orders/stalled-report.csv', stall({ 'content-type': 'text/csv' }));
+  store.route('/orders/invoice-10k.pdf', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': INVOICE_10K.length }).end(INVOICE_10K);
+  });
   store.page('/orders', SHOP_PAGE);
   store.page('/frame', FRAME_PAGE);
   store.route('/login', (_request, response) => {
@@ -132,6 +161,13 @@ export function openDownloadShop(store: TestStore): void {
     });
   });
   store.otherHosts((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end(SHOP_PAGE));
+  return {
+    stalls: () => stalls,
+    hangUp() {
+      for (const response of held) response.destroy();
+      held.clear();
+    },
+  };
 }
 
 /** A GET of a store URL from outside the engine, with the Cookie header given: the download manager's fetch again. */

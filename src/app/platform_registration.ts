@@ -189,6 +189,7 @@ function registerDownloads(log: (line: string) => void) {
     registrationFailed('file system for downloads', error, log);
     return null;
   }
+  files.sweepPartialFiles();
   let openInViewer: (contentUri: string, name: string) => Promise<void> = () => Promise.reject(new Error('No viewer is registered.'));
   try {
     openInViewer = (require('../downloads/file_viewer') as typeof import('../downloads/file_viewer')).openInViewer;

@@ -1,5 +1,10 @@
 import { createDownloadBridge, type DownloadFiles, type PartialDownload } from './download_bridge';
 import type { DownloadNotice } from './download_notices';
+import { DOWNLOAD_STALL_MS } from './download_page_script';
+
+// Transfers left under way keep their watchdogs: on fake timers they hold nothing open.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const STORE = 'https://shop.example';
 const TOKEN = 'the-token';
@@ -174,5 +179,103 @@ describe('the download bridge', () => {
     const { send, answers, log } = bridgeWith();
     send(message);
     expect([answers(), log]).toEqual([[], []]);
+  });
+});
+
+describe('a transfer that makes no progress', () => {
+  const quiet = (ms: number) => jest.advanceTimersByTime(ms);
+
+  // Each point at which the page may go quiet: the app gives up a stall time after it last heard.
+  it.each([
+    ['after go, before any chunk', [] as Record<string, unknown>[]],
+    ['after a chunk', [chunk(0, 'abcdef')]],
+    ['after the page said it is still reading', [{ kind: 'alive', id: 'd-1' }]],
+  ])('fails %s: its partial file goes, the page is told to stop, the shopper reads the line', (_when, messages) => {
+    const { send, notices, answers, log, saved } = bridgeWith();
+    send(start(8));
+    for (const message of messages) send(message);
+    quiet(DOWNLOAD_STALL_MS - 1);
+    expect([notices, log]).toEqual([[], ['begin']]);
+    quiet(1);
+    expect(log).toEqual(['begin', 'discard']);
+    expect(answers().at(-1)).toEqual({ kind: 'stop', id: 'd-1' });
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
+    // What the page sends after it was given up is nobody's.
+    send({ kind: 'end', id: 'd-1' });
+    expect([saved.size, notices.length]).toEqual([0, 1]);
+  });
+
+  it('is kept while the page says it still reads and while chunks come, and given up a stall time after the last', () => {
+    const { send, notices, log } = bridgeWith();
+    send(start(8));
+    for (let i = 0; i < 4; i += 1) {
+      quiet(DOWNLOAD_STALL_MS - 1);
+      send({ kind: 'alive', id: 'd-1' });
+    }
+    quiet(DOWNLOAD_STALL_MS - 1);
+    send(chunk(0, 'abcdef'));
+    quiet(DOWNLOAD_STALL_MS - 1);
+    expect([notices, log]).toEqual([[], ['begin']]);
+    quiet(1);
+    expect([notices, log]).toEqual([[{ kind: 'failed', name: 'ticket.pdf' }], ['begin', 'discard']]);
+  });
+
+  it('frees its slot: a fourth file is taken once three have stalled', () => {
+    const { send, answers, notices } = bridgeWith();
+    for (const id of ['a', 'b', 'c']) send(start(1, id));
+    quiet(DOWNLOAD_STALL_MS);
+    send(start(1, 'd'));
+    expect(answers().at(-1)).toEqual({ kind: 'go', id: 'd' });
+    expect(notices).toEqual([1, 2, 3].map(() => ({ kind: 'failed', name: 'ticket.pdf' })));
+  });
+
+  it('tells the shopper once when the page gives it up too, before it hears the app did', () => {
+    const { send, notices } = bridgeWith();
+    send(start(8));
+    quiet(DOWNLOAD_STALL_MS);
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
+    send({ kind: 'fail', id: 'd-1' });
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }]);
+    // A later file that the page cannot read is still said.
+    send({ kind: 'fail', id: 'd-2' });
+    expect(notices).toEqual([{ kind: 'failed', name: 'ticket.pdf' }, { kind: 'failed', name: null }]);
+  });
+
+  it('uses the timers it is given', () => {
+    const pending: { callback: () => void; ms: number }[] = [];
+    const bridge = createDownloadBridge({
+      storeHost: 'shop.example',
+      isStorePage: (url) => url === STORE,
+      maxFileBytes: 20,
+      files: files().store,
+      notify: () => {},
+      token: TOKEN,
+      pacing: { chunkBytes: CHUNK, chunksInFlight: 2, stallMs: 5000 },
+      timers: { setTimeout: (callback, ms) => pending.push({ callback, ms }), clearTimeout: () => {} },
+      shopperTouch: { take: () => true },
+    });
+    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token: TOKEN, kind: 'begin', id: 'd-1' }), STORE, { runJavaScript: () => {} });
+    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token: TOKEN, ...start(8) }), STORE, { runJavaScript: () => {} });
+    expect(pending.map(({ ms }) => ms)).toEqual([5000]);
+  });
+});
+
+describe('a tap while three files are under way', () => {
+  it.each([
+    ['the app', () => ['a', 'b', 'c', 'd'].map((id) => start(1, id)), { kind: 'busy', name: 'ticket.pdf' }],
+    ['the page, before it read anything', () => [{ kind: 'busy', id: 'd-4' }], { kind: 'busy', name: null }],
+  ])('refused by %s, is told to the shopper', (_who, messages, notice) => {
+    const { send, notices } = bridgeWith();
+    for (const message of messages()) send(message);
+    expect(notices).toEqual([notice]);
+  });
+});
+
+describe('storage that cannot begin a file', () => {
+  it('tells the page the transfer is over, every time, so that its slot frees', () => {
+    const { send, answers, notices } = bridgeWith(files('begin'));
+    for (const id of ['a', 'b', 'c', 'd']) send(start(3, id));
+    expect(answers()).toEqual(['a', 'b', 'c', 'd'].map((id) => ({ kind: 'stop', id })));
+    expect(notices).toHaveLength(4);
   });
 });

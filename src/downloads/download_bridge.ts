@@ -7,6 +7,7 @@ import {
   DOWNLOAD_CHUNK_BYTES,
   DOWNLOAD_CHUNKS_IN_FLIGHT,
   DOWNLOAD_RECEIVER,
+  DOWNLOAD_STALL_MS,
   DOWNLOADS_AT_ONCE,
   downloadPageScript,
   type DownloadPacing,
@@ -41,9 +42,22 @@ export interface DownloadBridgeDeps {
   shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
   token?: string;
-  /** Bytes per chunk (a multiple of 3) and chunks in flight; the defaults unless given (benchmarks). */
+  /** Bytes per chunk (a multiple of 3), chunks in flight and the stall time; the defaults unless given (benchmarks, tests). */
   pacing?: DownloadPacing;
+  /** The global timers unless given (tests). */
+  timers?: Timers;
 }
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at each call, so that timers a test installs later are the ones used.
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 // Ids are made by the page script.
 const MAX_ID_LENGTH = 100;
@@ -54,7 +68,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 type Message =
   | { kind: 'start'; id: string; download: string | null; disposition: string | null; url: string; type: string; size: number }
   | { kind: 'chunk'; id: string; index: number; data: string }
-  | { kind: 'begin' | 'end' | 'fail'; id: string };
+  | { kind: 'begin' | 'end' | 'fail' | 'alive' | 'busy'; id: string };
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
 const textOrNull = (value: unknown): value is string | null => value === null || text(value);
@@ -63,7 +77,7 @@ const textOrNull = (value: unknown): value is string | null => value === null ||
 function parse(message: Record<string, unknown>): Message | null {
   const { kind, id } = message;
   if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return null;
-  if (kind === 'begin' || kind === 'end' || kind === 'fail') return { kind, id };
+  if (kind === 'begin' || kind === 'end' || kind === 'fail' || kind === 'alive' || kind === 'busy') return { kind, id };
   if (kind === 'chunk') {
     const { index, data } = message;
     if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || typeof data !== 'string') return null;
@@ -87,6 +101,8 @@ interface Transfer {
   received: number;
   nextIndex: number;
   file: PartialDownload;
+  /** Fails the transfer when the page has gone quiet on it. */
+  watchdog?: unknown;
 }
 
 /**
@@ -104,9 +120,21 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     token: deps.token,
   });
   const call = channel.pageCall(DOWNLOAD_RECEIVER, 'deliver');
+  const timers = deps.timers ?? globalTimers;
+  const stallMs = pacing.stallMs ?? DOWNLOAD_STALL_MS;
   const transfers = new Map<string, Transfer>();
   // Downloads a touch began, whose file the page is still fetching (its answer may take a while).
   const begun = new Set<string>();
+  // Transfers this side gave up on: the page may have failed them too before it heard, and the shopper has been told once.
+  const givenUp = new Set<string>();
+
+  /** (Re)starts the time the page has to send more of a transfer. */
+  function watch(id: string, transfer: Transfer) {
+    timers.clearTimeout(transfer.watchdog);
+    transfer.watchdog = timers.setTimeout(() => {
+      if (transfers.get(id) === transfer) failed(id, transfer, true);
+    }, stallMs);
+  }
 
   function answer(page: PageScriptRunner, fields: Record<string, unknown>) {
     try {
@@ -119,8 +147,12 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
   /** Ends a transfer that did not complete: its partial file goes, and the shopper is told. */
   function failed(id: string, transfer: Transfer, tellPage: boolean) {
     transfers.delete(id);
+    timers.clearTimeout(transfer.watchdog);
     transfer.file.discard();
-    if (tellPage) answer(transfer.page, { kind: 'stop', id });
+    if (tellPage) {
+      givenUp.add(id);
+      answer(transfer.page, { kind: 'stop', id });
+    }
     deps.notify({ kind: 'failed', name: transfer.name });
   }
 
@@ -150,6 +182,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     }
     if (transfers.size >= DOWNLOADS_AT_ONCE) {
       answer(page, { kind: 'stop', id });
+      deps.notify({ kind: 'busy', name });
       return;
     }
     let file: PartialDownload;
@@ -161,6 +194,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       return;
     }
     transfers.set(id, { page, name, type: essence(message.type), size: message.size, received: 0, nextIndex: 0, file });
+    watch(id, transfers.get(id)!);
     answer(page, { kind: 'go', id });
   }
 
@@ -184,6 +218,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     }
     transfer.received += length;
     transfer.nextIndex += 1;
+    watch(id, transfer);
     answer(transfer.page, { kind: 'ack', id, index: message.index });
   }
 
@@ -195,6 +230,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       return;
     }
     transfers.delete(id);
+    timers.clearTimeout(transfer.watchdog);
     let saved: { name: string; uri: string };
     try {
       saved = transfer.file.complete((counter) => (counter === 0 ? transfer.name : numberedName(transfer.name, counter)));
@@ -215,6 +251,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       // The document that was handing the files over is gone: none of them is complete.
       for (const [id, transfer] of [...transfers]) failed(id, transfer, false);
       begun.clear();
+      givenUp.clear();
     },
     // Called from native: whatever arrives, it must not throw.
     onMessage(data, sourceUrl, page) {
@@ -241,12 +278,22 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
           end(message.id);
           break;
         case 'fail': {
+          if (givenUp.delete(message.id)) break;
           const transfer = transfers.get(message.id);
           // A file the page could not even begin to read has no name yet.
           if (transfer === undefined) deps.notify({ kind: 'failed', name: null });
           else failed(message.id, transfer, false);
           break;
         }
+        case 'alive': {
+          const transfer = transfers.get(message.id);
+          if (transfer !== undefined) watch(message.id, transfer);
+          break;
+        }
+        case 'busy':
+          // Refused in the page before it read anything: no name yet. Said only for a tap.
+          if (deps.shopperTouch.take()) deps.notify({ kind: 'busy', name: null });
+          break;
       }
       return true;
     },

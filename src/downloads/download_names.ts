@@ -201,7 +201,7 @@ export function cleanName(candidate: string, type: string): string {
  * package archive's among them) goes as UNKNOWN_TYPE.
  */
 export function viewerType(name: string): string {
-  return TYPES.get(extensionOf(name)) ?? UNKNOWN_TYPE;
+  return TYPES.get(extensionOf(name).toLowerCase()) ?? UNKNOWN_TYPE;
 }
 
 /** The saved file's name, before a counter for a name already used. */

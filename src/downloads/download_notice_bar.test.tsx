@@ -102,6 +102,16 @@ describe('the download notice', () => {
     expect(screen.queryByText(line)).toBeNull();
   });
 
+  it.each([
+    [{ kind: 'busy', name: 'invoice.pdf' } as const, 'invoice.pdf was not saved: 3 downloads are already under way. Try again when one has finished.'],
+    [{ kind: 'busy', name: null } as const, 'The file was not saved: 3 downloads are already under way. Try again when one has finished.'],
+  ])('reads a tap refused while three are under way, %j, as one line with Close alone', (notice, line) => {
+    const { notices } = renderBar(async () => {}, undefined, async () => {});
+    act(() => notices.show(notice));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
   it('is covered while a recovery dialog is open and comes back when it closes', () => {
     const { notices, setDialogOpen } = renderBar(async () => {});
     act(() => notices.show({ kind: 'saved', file: FILE }));

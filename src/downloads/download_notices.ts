@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../shared/change_notifier';
+import { DOWNLOADS_AT_ONCE } from './download_page_script';
 
 export interface SavedDownload {
   /** The name it was saved under. */
@@ -15,6 +16,8 @@ export type DownloadNotice =
   | { kind: 'tooLarge'; name: string; limitMb: number }
   /** Null when the page could not even begin to read the file, so it has no name yet. */
   | { kind: 'failed'; name: string | null }
+  /** Refused because DOWNLOADS_AT_ONCE are under way; null when the page refused it before reading. */
+  | { kind: 'busy'; name: string | null }
   | { kind: 'noViewer'; name: string }
   | { kind: 'copied'; name: string }
   | { kind: 'copyFailed'; name: string }
@@ -30,6 +33,8 @@ export function noticeText(notice: DownloadNotice): string {
       return `${notice.name} was not saved: it is larger than the download limit of ${notice.limitMb} MB.`;
     case 'failed':
       return notice.name === null ? 'The file could not be saved.' : `${notice.name} could not be saved.`;
+    case 'busy':
+      return `${notice.name ?? 'The file'} was not saved: ${DOWNLOADS_AT_ONCE} downloads are already under way. Try again when one has finished.`;
     case 'noViewer':
       return `No app on this phone opens ${notice.name}.`;
     case 'copied':

@@ -12,12 +12,22 @@ export const DOWNLOAD_CHUNK_BYTES = 768 * 1024;
 /** Chunks posted but not yet taken by the app. */
 export const DOWNLOAD_CHUNKS_IN_FLIGHT = 4;
 
-/** Downloads of one document under way at once; a tap beyond them saves nothing. */
+/** Downloads of one document under way at once; a tap beyond them saves nothing, and the shopper is told. */
 export const DOWNLOADS_AT_ONCE = 3;
+
+/**
+ * How long a transfer may go without progress (a byte from the network, a chunk, an answer)
+ * before it fails. A mobile link that is only slow delivers something every few seconds, even
+ * while a lift or a tunnel drops it for a while; half a minute of nothing is a server or a page
+ * that will not finish, and three of them would hold every slot.
+ */
+export const DOWNLOAD_STALL_MS = 30_000;
 
 export interface DownloadPacing {
   chunkBytes: number;
   chunksInFlight: number;
+  /** DOWNLOAD_STALL_MS unless given (tests). */
+  stallMs?: number;
 }
 
 /**
@@ -42,7 +52,9 @@ export interface DownloadPacing {
  * posted in chunks: start { id, download, disposition, url, type, size } once the size is known
  * (before reading, when the answer says its length); then, once the app says `go`, chunk
  * { id, index, data (base64) }, at most a few unacknowledged, and end { id }; or fail { id }
- * when the page cannot read it. The app answers through `window[DOWNLOAD_RECEIVER].deliver`:
+ * when the page cannot read it or it makes no progress for the stall time. While the page reads
+ * the body, alive { id } now and then says that bytes still come. A tap while all the slots are
+ * taken posts busy { id } and reads nothing. The app answers through `window[DOWNLOAD_RECEIVER].deliver`:
  * go { id }, stop { id } (refused, or the app gave up) and ack { id, index }.
  */
 export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing): string {
@@ -53,6 +65,7 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
       CHUNK_BYTES: pacing.chunkBytes,
       IN_FLIGHT: pacing.chunksInFlight,
       AT_ONCE: DOWNLOADS_AT_ONCE,
+      STALL_MS: pacing.stallMs ?? DOWNLOAD_STALL_MS,
     },
     body: String.raw`  // Without the Navigation API no navigation can be seen before it goes: leave downloads to the web view.
   if (typeof NavigateEvent !== 'function' || typeof window.navigation !== 'object') return;
@@ -80,7 +93,15 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
   var bodyOf = getter(Response.prototype, 'body');
   var responseBlob = method(Response.prototype, 'blob');
   var headerOf = method(Headers.prototype, 'get');
-  var cancelStream = method(ReadableStream.prototype, 'cancel');
+  var cloneResponse = method(Response.prototype, 'clone');
+  var getReader = method(ReadableStream.prototype, 'getReader');
+  var readPart = method(ReadableStreamDefaultReader.prototype, 'read');
+  var AbortControllerOf = AbortController;
+  var abortFetch = method(AbortController.prototype, 'abort');
+  var signalOf = getter(AbortController.prototype, 'signal');
+  var setTimer = method(window, 'setTimeout');
+  var clearTimer = method(window, 'clearTimeout');
+  var dateNow = Date.now;
   var blobSizeOf = getter(Blob.prototype, 'size');
   var blobTypeOf = getter(Blob.prototype, 'type');
   var sliceBlob = method(Blob.prototype, 'slice');
@@ -193,8 +214,39 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
 
   function finish(id) {
     if (!apply(hasOwn, transfers, [id])) return;
+    var transfer = transfers[id];
     delete transfers[id];
     running -= 1;
+    apply(clearTimer, window, [transfer.timer]);
+    // Whatever is still coming of it (a body never read, or one that stalled) is not wanted.
+    apply(abortFetch, transfer.abort, []);
+  }
+
+  /** The transfer moved on: its stall time starts again, and the app hears it is alive if it has not for a while. */
+  function progressed(transfer) {
+    apply(clearTimer, window, [transfer.timer]);
+    transfer.timer = apply(setTimer, window, [function () { failed(transfer.id); }, STALL_MS]);
+    if (transfer.told >= 0 && dateNow() - transfer.told >= STALL_MS / 3) tell(transfer, 'alive');
+  }
+
+  function tell(transfer, kind, rest) {
+    transfer.told = dateNow();
+    post(kind, transfer.id, rest);
+  }
+
+  /** Reads a copy of the body only to see its bytes come: while the page reads it whole, nothing else shows progress. */
+  function watchBody(transfer, response) {
+    var body = apply(bodyOf, apply(cloneResponse, response, []), []);
+    if (body === null) return;
+    var reader = apply(getReader, body, []);
+    function next() {
+      then(apply(readPart, reader, []), function (part) {
+        if (transfers[transfer.id] !== transfer || part.done) return;
+        progressed(transfer);
+        next();
+      }, function () {});
+    }
+    next();
   }
 
   function failed(id) {
@@ -210,15 +262,20 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
   }
 
   function start(target, download) {
-    if (running >= AT_ONCE) return;
     count += 1;
-    running += 1;
     var id = DOCUMENT + '-' + count;
-    var transfer = { id: id, response: null, blob: null, size: -1, chunks: 0, next: 0, taken: 0, go: false, reading: false };
+    if (running >= AT_ONCE) return post('busy', id);
+    running += 1;
+    var abort = new AbortControllerOf();
+    var transfer = {
+      id: id, response: null, blob: null, size: -1, chunks: 0, next: 0, taken: 0, go: false, reading: false,
+      abort: abort, timer: undefined, told: -1,
+    };
     transfers[id] = transfer;
+    progressed(transfer);
     // At the tap itself: the app weighs it against the shopper's touch, before the answer comes.
     post('begin', id);
-    var init = { credentials: target.from === '' ? 'omit' : 'same-origin', redirect: 'follow' };
+    var init = { credentials: target.from === '' ? 'omit' : 'same-origin', redirect: 'follow', signal: apply(signalOf, abort, []) };
     if (target.body !== undefined) {
       init.method = 'POST';
       init.body = target.body;
@@ -226,6 +283,7 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     then(apply(fetchOf, window, [target.href, init]), function (response) {
       if (transfers[id] !== transfer) return;
       if (!apply(okOf, response, [])) return failed(id);
+      progressed(transfer);
       var headers = apply(headersOf, response, []);
       // A form's answer that is a page, not a file (a validation error, say), cannot be shown here.
       if (target.body !== undefined && !isAttachment(headers)) return failed(id);
@@ -239,14 +297,15 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
       if (size >= 0) {
         // Known before reading: the app may refuse it before a byte is read.
         transfer.size = size;
-        post('start', id, head + ',"type":' + stringify(apply(headerOf, headers, ['content-type']) || '') + ',"size":' + size);
+        tell(transfer, 'start', head + ',"type":' + stringify(apply(headerOf, headers, ['content-type']) || '') + ',"size":' + size);
         return;
       }
+      watchBody(transfer, response);
       then(apply(responseBlob, response, []), function (blob) {
         if (transfers[id] !== transfer) return;
         transfer.blob = blob;
         transfer.size = apply(blobSizeOf, blob, []);
-        post('start', id, head + ',"type":' + stringify(apply(blobTypeOf, blob, [])) + ',"size":' + transfer.size);
+        tell(transfer, 'start', head + ',"type":' + stringify(apply(blobTypeOf, blob, [])) + ',"size":' + transfer.size);
       }, function () { failed(id); });
     }, function () { failed(id); });
   }
@@ -274,8 +333,9 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
       var url = apply(readerResultOf, reader, []);
       transfer.reading = false;
       transfer.next = index + 1;
+      progressed(transfer);
       // The data URL's base64 after its comma: nothing in it needs escaping.
-      post('chunk', id, ',"index":' + index + ',"data":"' + apply(slice, url, [apply(indexOf, url, [',']) + 1]) + '"');
+      tell(transfer, 'chunk', ',"index":' + index + ',"data":"' + apply(slice, url, [apply(indexOf, url, [',']) + 1]) + '"');
       pump(transfer);
     }]);
     apply(addEventListener, reader, ['error', function () { failed(id); }]);
@@ -286,6 +346,7 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     transfer.go = true;
     transfer.chunks = ceil(transfer.size / CHUNK_BYTES);
     if (transfer.blob !== null) return pump(transfer);
+    watchBody(transfer, transfer.response);
     then(apply(responseBlob, transfer.response, []), function (blob) {
       if (transfers[transfer.id] !== transfer) return;
       if (apply(blobSizeOf, blob, []) !== transfer.size) return failed(transfer.id);
@@ -300,14 +361,14 @@ export function downloadPageScript(channel: PageChannel, pacing: DownloadPacing)
     if (!apply(hasOwn, transfers, [id])) return;
     var transfer = transfers[id];
     if (message.kind === 'stop') {
+      // Refused before it was read, or given up by the app: finishing aborts the fetch.
       finish(id);
-      // Refused before it was read: the body is never fetched.
-      var body = transfer.response && transfer.blob === null ? apply(bodyOf, transfer.response, []) : null;
-      if (body) then(apply(cancelStream, body, []), null, function () {});
     } else if (message.kind === 'go' && !transfer.go) {
+      progressed(transfer);
       go(transfer);
     } else if (message.kind === 'ack' && transfer.go && message.index === transfer.taken && message.index < transfer.next) {
       transfer.taken += 1;
+      progressed(transfer);
       pump(transfer);
     }
   }

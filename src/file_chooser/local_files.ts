@@ -93,6 +93,9 @@ export const localFiles: LocalFiles = {
 /** How many numbered names are tried before a save gives up. */
 const MAX_NAME_COUNTER = 999;
 
+/** The cache's folder of files being written; nothing in it is ever a saved file. */
+const PARTIAL_FOLDER = 'downloads_partial';
+
 /** A file being written in the cache; it appears in the downloads folder only once complete. */
 export interface PartialFile {
   append(base64: string): void;
@@ -107,7 +110,7 @@ export interface PartialFile {
  * downloads folder.
  */
 export function beginPartialFile(): PartialFile {
-  const folder = new Directory(Paths.cache, 'downloads_partial');
+  const folder = new Directory(Paths.cache, PARTIAL_FOLDER);
   folder.create({ intermediates: true, idempotent: true });
   const file = new File(folder, `${freshFolderName()}.part`);
   file.create();
@@ -135,6 +138,18 @@ export function beginPartialFile(): PartialFile {
       }
     },
   };
+}
+
+/**
+ * Deletes the partial files an earlier run left behind (the app was ended during a transfer).
+ * Only at start, before any transfer of this run has begun one.
+ */
+export function sweepPartialFiles(): void {
+  try {
+    discardCacheFolder(PARTIAL_FOLDER);
+  } catch {
+    // Left in the cache, which Android clears itself, as a partial file that cannot be discarded is.
+  }
 }
 
 /** The content URI through which another app may be granted one of the app's files. */

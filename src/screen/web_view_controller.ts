@@ -236,7 +236,8 @@ export class WebViewController {
         this.abortBridges();
         for (const bridge of this.bridges) bridge.newDocument();
         this.options.touches?.newDocument();
-        if (this.bridges.length > 0) this.update({ documentStartScript: documentStartScriptOf(this.bridges) });
+        const documentStartScript = this.bridges.length > 0 ? documentStartScriptOf(this.bridges) : undefined;
+        if (documentStartScript !== this.view.getSnapshot().documentStartScript) this.update({ documentStartScript });
       }
       if (!this.decide(navigation.url)) {
         this.storeDocumentLoading = false;
