@@ -1,5 +1,6 @@
 import { createDownloadBridge, type DownloadFiles, type PartialDownload } from './download_bridge';
 import type { DownloadNotice } from './download_notices';
+import { OverStorageTotal } from './download_storage';
 
 const STORE = 'https://shop.example';
 const TOKEN = 'the-token';
@@ -153,5 +154,48 @@ describe('the download bridge', () => {
     const { send, answers, log } = bridgeWith();
     send(message);
     expect([answers(), log]).toEqual([[], []]);
+  });
+});
+
+describe('the download bridge within the storage for saved files', () => {
+  /** The files of `files()`, with room made as `makeRoom` answers; each call is logged before the save. */
+  function withRoom(makeRoom: (bytes: number) => number) {
+    const fileStore = files();
+    fileStore.store.makeRoom = (bytes) => {
+      fileStore.log.push(`makeRoom ${bytes}`);
+      return makeRoom(bytes);
+    };
+    return bridgeWith(fileStore);
+  }
+
+  function save(send: (fields: Record<string, unknown>) => boolean) {
+    send(start(8));
+    send(chunk(0, 'abcdef'));
+    send(chunk(1, 'gh'));
+    send({ kind: 'end', id: 'd-1' });
+  }
+
+  it.each([
+    ['no room had to be made', 0, [{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' } }]],
+    ['two older files made room', 2, [{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' }, madeRoom: 2 }]],
+  ])('makes room for the whole file before saving it, and says when %s', (_case, deleted, shown) => {
+    const { send, notices, log, saved } = withRoom(() => deleted);
+    save(send);
+    expect(log).toEqual(['begin', 'makeRoom 8', 'complete ticket.pdf']);
+    expect(saved.get('ticket.pdf')?.toString()).toBe('abcdefgh');
+    expect(notices).toStrictEqual(shown);
+  });
+
+  it.each([
+    ['larger than all the storage', new OverStorageTotal(5), { kind: 'overStorage', name: 'ticket.pdf', totalMb: 5 }],
+    ['unable to measure or delete', new Error('Permission denial'), { kind: 'failed', name: 'ticket.pdf' }],
+  ])('keeps no file when the room cannot be made, %s, and says so', (_case, error, shown) => {
+    const { send, notices, log, saved } = withRoom(() => {
+      throw error;
+    });
+    save(send);
+    expect(saved.size).toBe(0);
+    expect(log).toEqual(['begin', 'makeRoom 8', 'discard']);
+    expect(notices).toEqual([shown]);
   });
 });
