@@ -55,12 +55,16 @@ export interface NativeSideOptions {
   launchUrl?: string | null;
   /** Keeps getInitialURL unanswered until `answerLaunchLink`, as a slow activity would. */
   holdLaunchLink?: boolean;
+  /** The app's storage as an earlier run left it on this phone; a fresh one unless given. */
+  appStorage?: string;
 }
 
 
 
 export class NativeSide implements NativeHost {
-  constructor(private readonly options: NativeSideOptions = {}) {}
+  constructor(private readonly options: NativeSideOptions = {}) {
+    this.appStorage = options.appStorage ?? mkdtempSync(path.join(tmpdir(), 'app-storage-'));
+  }
 
   readonly renderer = new HostRenderer();
   readonly calls: NativeCall[] = [];
@@ -91,7 +95,7 @@ export class NativeSide implements NativeHost {
   nextFolder: FolderChoice = 'backedOut';
   failWritesAfterBytes: number | null = null;
   /** The app's private storage: real folders, so that expo-file-system reads and moves real files. */
-  readonly appStorage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
+  readonly appStorage: string;
 
   private launchLinkAnswer: ((url: string | null) => void) | undefined;
 
