@@ -137,15 +137,15 @@ describe('the notice of files earlier runs saved', () => {
     expect(deleteKept).toHaveBeenCalledWith(KEPT.uris);
     expect(screen.getByText('Deleted 2 saved files.')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Close' })]);
-  });
-
-  it('has no Delete on a saved file’s notice, nor without a way to delete', () => {
-    const notices = renderKept(() => {});
+    // Delete is for the files earlier runs left, not on a saved file's notice.
     act(() => notices.show({ kind: 'saved', file: FILE }));
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
-    screen.unmount();
-    const without = renderKept();
-    act(() => without.show(KEPT));
+  });
+
+  it('offers no Delete without a way to delete', () => {
+    const notices = renderKept();
+    act(() => notices.show(KEPT));
+    expect(screen.getByText('Brovana keeps 2 saved files, 3.3 MB.')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Close' })]);
   });
 
