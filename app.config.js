@@ -1,6 +1,7 @@
 const { storeHostFromEnv } = require('./config/store_host');
 const { uploadLimitFromEnv } = require('./config/upload_limit');
 const { downloadLimitFromEnv } = require('./config/download_limit');
+const { downloadStorageFromEnv } = require('./config/download_storage');
 const { storeLinkIntentFilters } = require('./config/store_links');
 const { linkSettingsFromEnv } = require('./config/link_settings');
 const { cameraInputsFromEnv } = require('./config/camera_inputs');
@@ -11,6 +12,7 @@ const appVersion = require('./config/app_version');
 storeHostFromEnv();
 uploadLimitFromEnv();
 downloadLimitFromEnv();
+downloadStorageFromEnv();
 const { handoffSchemes } = linkSettingsFromEnv();
 const cameraInputs = cameraInputsFromEnv();
 signInHostsFromEnv();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -271,5 +271,59 @@ describe('partial files left by an app that was ended during a transfer', () => 
     expect(listed(downloads(again))).toEqual(['invoice.pdf']);
     expect(readFileSync(path.join(downloads(again), 'invoice.pdf'), 'utf8')).toBe('first');
     expect(again.native.exceptions).toEqual([]);
+  });
+});
+
+describe('the storage for saved files (DOWNLOAD_STORAGE_MB: 500 MB unless set)', () => {
+  const MB = 1024 * 1024;
+
+  /** The app's storage as an earlier run left it: saved files of a size, oldest first (sparse: no disk is used). */
+  function earlierRun(files: [name: string, mb: number][]): string {
+    const storage = mkdtempSync(path.join(tmpdir(), 'app-storage-'));
+    const folder = path.join(storage, 'files', 'downloads');
+    mkdirSync(folder, { recursive: true });
+    files.forEach(([name, mb], index) => {
+      const file = path.join(folder, name);
+      writeFileSync(file, '');
+      truncateSync(file, mb * MB);
+      const age = new Date(Date.UTC(2026, 0, 1 + index));
+      utimesSync(file, age, age);
+    });
+    return storage;
+  }
+
+  async function startedWith(storage: string): Promise<BootedBundle> {
+    const app = await bootBundle(bundle, { appStorage: storage });
+    await app.runApplication(ROOT);
+    return app;
+  }
+
+  it('deletes the oldest saved files, of earlier runs too, to make room for a new one, and never a transfer under way', async () => {
+    const app = await startedWith(earlierRun([['old.pdf', 300], ['middle.pdf', 150], ['recent.pdf', 49]]));
+    await pageStarts(app, `${STORE}/orders`);
+    await handOver(app, 'd-2', randomBytes(3 * CHUNK), { end: false, chunks: 2 });
+    // 499 MB are kept: 2 MB more need the oldest file's room, and only that.
+    const bytes = randomBytes(2 * MB);
+    await handOver(app, 'd-1', bytes);
+    expect(listed(downloads(app)).sort()).toEqual(['invoice.pdf', 'middle.pdf', 'recent.pdf']);
+    expect(readFileSync(path.join(downloads(app), 'invoice.pdf')).equals(bytes)).toBe(true);
+    expect(listed(partials(app))).toHaveLength(1);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Saved invoice.pdf. 1 older saved file deleted to make room.', 'Open', 'Save a copy', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
+  });
+
+  it('says at start what earlier runs saved; Delete, a button to TalkBack, deletes those files and says so', async () => {
+    const app = await startedWith(earlierRun([['invoice.pdf', 2], ['export.csv', 1]]));
+    await pageStarts(app, `${STORE}/orders`);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Brovana keeps 2 saved files, 3 MB.', 'Delete', 'Close']);
+    const buttons = [...allNodes(app.native.renderer.tree(ROOT))].filter((node) => node.props.accessibilityRole === 'button');
+    expect(buttons.map((node) => [node.props.accessible, visibleTexts([node])])).toEqual([
+      [true, ['Delete']],
+      [true, ['Close']],
+    ]);
+    await tap(app, 'Delete');
+    expect(listed(downloads(app))).toEqual([]);
+    expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual(['Deleted 2 saved files.', 'Close']);
+    expect(app.native.exceptions).toEqual([]);
   });
 });

@@ -243,6 +243,34 @@ describe.each(CASES)('the saved download notice on %s', (_name, window, phone) =
   });
 });
 
+// The notice at start of what earlier runs saved: its line and Delete and Close at the phone's font
+// scale, all on screen, each button touched over at least 48 × 48 dp, apart, and a button to TalkBack.
+describe.each(CASES)('the notice of kept files on %s', (_name, window, phone) => {
+  it('keeps its line, Delete and Close on screen, at the font scale, and the buttons apart and at least 48 dp each way', async () => {
+    const drawn = await gallery.open('downloads-kept', window, phone);
+    try {
+      const { texts, buttons } = ((await drawn.page.evaluate(`(${CAMERA_MEASURE})()`)) as CameraMeasured).top;
+      expect(texts.map(({ text, fontSize }) => [text, Math.round(fontSize * 100) / 100])).toEqual(
+        ['Brovana keeps 2 saved files, 12.4 MB.', 'Delete', 'Close'].map((text) => [text, Math.round(14 * phone.fontScale * 100) / 100]),
+      );
+      expect(buttons.map(({ label }) => label)).toEqual(['Delete', 'Close']);
+      const [deleteButton, close] = buttons.map(({ box }) => box);
+      const faults = [
+        ...[...texts, ...buttons].flatMap(({ box }, index) => outside(box, window, phone).map((reach) => `${index}: ${reach}`)),
+        ...buttons.filter(({ box }) => box.right - box.left < MIN_TOUCH_TARGET - SLACK || box.bottom - box.top < MIN_TOUCH_TARGET - SLACK).map(({ label }) => `${label} under 48 dp`),
+        ...(Math.min(deleteButton!.right, close!.right) - Math.max(deleteButton!.left, close!.left) > SLACK &&
+        Math.min(deleteButton!.bottom, close!.bottom) - Math.max(deleteButton!.top, close!.top) > SLACK
+          ? ['Delete overlaps Close']
+          : []),
+      ];
+      expect(faults).toEqual([]);
+      expect(drawn.problems).toEqual([]);
+    } finally {
+      await drawn.close();
+    }
+  });
+});
+
 // The camera's choice sheet and its line (CAMERA_INPUTS on), on the same phones: every choice is
 // reached (the sheet scrolls when it is taller than the screen) and touched over at least 48 dp.
 const CAMERA_MEASURE = `() => {

@@ -11,9 +11,11 @@ export const SCREEN_STATES = [
   'download-saved',
   'download-too-large',
 ] as const;
+/** The notice at start of what earlier runs saved, with Delete. */
+export const KEPT_FILES_STATES = ['downloads-kept'] as const;
 /** The camera's choice sheet and its line after a permission refused for good (CAMERA_INPUTS on). */
 export const CAMERA_STATES = ['camera-choice', 'camera-settings-notice'] as const;
-export const GALLERY_STATES = [...SCREEN_STATES, ...CAMERA_STATES] as const;
+export const GALLERY_STATES = [...SCREEN_STATES, ...KEPT_FILES_STATES, ...CAMERA_STATES] as const;
 export type GalleryState = (typeof GALLERY_STATES)[number];
 export type CameraState = (typeof CAMERA_STATES)[number];
 

@@ -25,6 +25,7 @@ const DIALOG_OF: Partial<Record<GalleryState, DialogKind>> = {
 const NOTICE_OF: Partial<Record<GalleryState, DownloadNotice>> = {
   'download-saved': { kind: 'saved', file: { name: 'invoice-1007.pdf', uri: 'file:///downloads/invoice-1007.pdf', type: 'application/pdf' } },
   'download-too-large': { kind: 'tooLarge', name: 'orders-2025.csv', limitMb: 100 },
+  'downloads-kept': { kind: 'kept', uris: ['file:///downloads/invoice-1007.pdf', 'file:///downloads/orders-2025.csv'], bytes: 12.4 * 1024 * 1024 },
 };
 
 const stateFromHash = () => galleryState(window.location.hash);
@@ -75,7 +76,7 @@ function GalleryScreen({ state }: { state: GalleryState }) {
         </SafeAreaView>
       </View>
       {DIALOG_OF[state] === undefined ? null : <ThemedDialogStack host={host} />}
-      {notice ? <DownloadNoticeBar notices={notices} openFile={async () => {}} saveCopy={async () => {}} dialogs={host} /> : null}
+      {notice ? <DownloadNoticeBar notices={notices} openFile={async () => {}} saveCopy={async () => {}} deleteKept={() => {}} dialogs={host} /> : null}
     </>
   );
 }

@@ -421,6 +421,14 @@ function diskBackedFiles(SharedObject: new () => object, side: NativeHost) {
         return null;
       }
     }
+    // FileSystemPath.modificationTime: java.io.File.lastModified, in milliseconds.
+    get modificationTime(): number | null {
+      try {
+        return Math.floor(statSync(localPath(this.uri)).mtimeMs);
+      } catch {
+        return null;
+      }
+    }
     get type(): string | null {
       return MIME_BY_EXTENSION[path.extname(localPath(this.uri)).toLowerCase()] ?? null;
     }

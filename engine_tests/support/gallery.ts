@@ -36,6 +36,7 @@ const SHAPES: Record<GalleryState, StateShape> = {
   'camera-settings-notice': { text: 'Allow it in Settings.', images: 0 },
   // The download notices, over the loaded page.
   'download-saved': { text: 'Saved invoice-1007.pdf', images: 0 },
+  'downloads-kept': { text: 'Brovana keeps 2 saved files, 12.4 MB.', images: 0 },
   'download-too-large': { text: 'orders-2025.csv was not saved: it is larger than the download limit of 100 MB.', images: 0 },
 };
 

@@ -87,7 +87,16 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 /** The download notice, above the keyboard when it is open, as the page is. */
 function DownloadNotice({ downloads, dialogs }: { downloads: NonNullable<RegisteredPlatform['downloads']>; dialogs: DialogHost }) {
   const keyboardInset = useKeyboardInset();
-  return <DownloadNoticeBar notices={downloads.notices} openFile={downloads.openFile} saveCopy={downloads.saveCopy} dialogs={dialogs} keyboardInset={keyboardInset} />;
+  return (
+    <DownloadNoticeBar
+      notices={downloads.notices}
+      openFile={downloads.openFile}
+      saveCopy={downloads.saveCopy}
+      deleteKept={downloads.deleteKept}
+      dialogs={dialogs}
+      keyboardInset={keyboardInset}
+    />
+  );
 }
 
 /** Without a web view the screen cannot be built; the brand placeholder stands in for it. */

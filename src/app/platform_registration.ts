@@ -27,6 +27,8 @@ export interface RegisteredPlatform {
     openFile(file: SavedDownload): Promise<void>;
     /** Copies a saved file into a folder the shopper picks, and says so. */
     saveCopy?: (file: SavedDownload) => Promise<void>;
+    /** Deletes the saved files the notice of earlier runs' files named, and says so. */
+    deleteKept?: (uris: readonly string[]) => void;
   } | null;
 }
 
@@ -123,7 +125,8 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     webView,
     signInTab,
     camera,
-    downloads: downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile, saveCopy: downloads.saveCopy },
+    downloads:
+      downloads === null ? null : { notices: downloads.notices, openFile: downloads.openFile, saveCopy: downloads.saveCopy, deleteKept: downloads.deleteKept },
   };
   return registered;
 }
@@ -200,19 +203,25 @@ function registerDownloads(log: (line: string) => void) {
   const { createDownloadBridge } = require('../downloads/download_bridge') as typeof import('../downloads/download_bridge');
   const { downloadLimitBytes } = require('../downloads/download_limit') as typeof import('../downloads/download_limit');
   const { createSaveCopy } = require('../downloads/save_copy') as typeof import('../downloads/save_copy');
+  const storage = require('../downloads/download_storage') as typeof import('../downloads/download_storage');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const notices = new DownloadNotices();
+  const folder = { list: files.savedFiles, remove: files.deleteSavedFile };
+  // What earlier runs saved, told once at start: the shopper sees it and may delete it.
+  const kept = storage.keptFilesNotice(folder);
+  if (kept !== null) notices.show(kept);
   return {
     notices,
     openFile: async (file: SavedDownload) => openInViewer(files.contentUriOf(file.uri), file.name),
     // The folder picker is the file system's own: it is there whenever downloads are.
     saveCopy: createSaveCopy({ chooseFolder: files.chooseFolder, notify: notices.show }),
+    deleteKept: (uris: readonly string[]) => notices.show(storage.deleteKept(folder, uris)),
     bridge: (storeHost: string, isStorePage: (url: string) => boolean, shopperTouch: ShopperTouch) =>
       createDownloadBridge({
         storeHost,
         isStorePage,
         maxFileBytes: downloadLimitBytes,
-        files: { begin: files.beginPartialFile },
+        files: { begin: files.beginPartialFile, makeRoom: (bytes) => storage.makeRoom(folder, bytes, storage.downloadStorageBytes) },
         notify: notices.show,
         shopperTouch,
       }),

@@ -1,6 +1,7 @@
 import { createDownloadBridge, type DownloadFiles, type PartialDownload } from './download_bridge';
 import type { DownloadNotice } from './download_notices';
 import { DOWNLOAD_STALL_MS } from './download_page_script';
+import { OverStorageTotal } from './download_storage';
 
 // Transfers left under way keep their watchdogs: on fake timers they hold nothing open.
 beforeEach(() => jest.useFakeTimers());
@@ -277,5 +278,48 @@ describe('storage that cannot begin a file', () => {
     for (const id of ['a', 'b', 'c', 'd']) send(start(3, id));
     expect(answers()).toEqual(['a', 'b', 'c', 'd'].map((id) => ({ kind: 'stop', id })));
     expect(notices).toHaveLength(4);
+  });
+});
+
+describe('the download bridge within the storage for saved files', () => {
+  /** The files of `files()`, with room made as `makeRoom` answers; each call is logged before the save. */
+  function withRoom(makeRoom: (bytes: number) => number) {
+    const fileStore = files();
+    fileStore.store.makeRoom = (bytes) => {
+      fileStore.log.push(`makeRoom ${bytes}`);
+      return makeRoom(bytes);
+    };
+    return bridgeWith(fileStore);
+  }
+
+  function save(send: (fields: Record<string, unknown>) => boolean) {
+    send(start(8));
+    send(chunk(0, 'abcdef'));
+    send(chunk(1, 'gh'));
+    send({ kind: 'end', id: 'd-1' });
+  }
+
+  it.each([
+    ['no room had to be made', 0, [{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' } }]],
+    ['two older files made room', 2, [{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' }, madeRoom: 2 }]],
+  ])('makes room for the whole file before saving it, and says when %s', (_case, deleted, shown) => {
+    const { send, notices, log, saved } = withRoom(() => deleted);
+    save(send);
+    expect(log).toEqual(['begin', 'makeRoom 8', 'complete ticket.pdf']);
+    expect(saved.get('ticket.pdf')?.toString()).toBe('abcdefgh');
+    expect(notices).toStrictEqual(shown);
+  });
+
+  it.each([
+    ['larger than all the storage', new OverStorageTotal(5), { kind: 'overStorage', name: 'ticket.pdf', totalMb: 5 }],
+    ['unable to measure or delete', new Error('Permission denial'), { kind: 'failed', name: 'ticket.pdf' }],
+  ])('keeps no file when the room cannot be made, %s, and says so', (_case, error, shown) => {
+    const { send, notices, log, saved } = withRoom(() => {
+      throw error;
+    });
+    save(send);
+    expect(saved.size).toBe(0);
+    expect(log).toEqual(['begin', 'makeRoom 8', 'discard']);
+    expect(notices).toEqual([shown]);
   });
 });

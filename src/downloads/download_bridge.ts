@@ -2,6 +2,7 @@ import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type Pag
 import type { ShopperTouch } from '../page_bridge/shopper_touch';
 import { downloadName, essence, numberedName } from './download_names';
 import type { DownloadNotice } from './download_notices';
+import { OverStorageTotal } from './download_storage';
 import {
   DOWNLOAD_CHANNEL,
   DOWNLOAD_CHUNK_BYTES,
@@ -27,6 +28,12 @@ export interface PartialDownload {
 export interface DownloadFiles {
   /** A new, empty partial file. Throws when the file system fails. */
   begin(): PartialDownload;
+  /**
+   * Deletes the oldest saved files until a complete file of `bytes` fits in the storage for saved
+   * files; returns how many went. Throws `OverStorageTotal` for a file larger than all of it, or
+   * when the file system fails. Without it nothing is ever deleted.
+   */
+  makeRoom?(bytes: number): number;
 }
 
 export interface DownloadBridgeDeps {
@@ -232,14 +239,19 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
     transfers.delete(id);
     timers.clearTimeout(transfer.watchdog);
     let saved: { name: string; uri: string };
+    let madeRoom = 0;
     try {
+      // Still a partial file here: the room made is never its own, nor another transfer's.
+      madeRoom = deps.files.makeRoom?.(transfer.size) ?? 0;
       saved = transfer.file.complete((counter) => (counter === 0 ? transfer.name : numberedName(transfer.name, counter)));
-    } catch {
+    } catch (error) {
       transfer.file.discard();
-      deps.notify({ kind: 'failed', name: transfer.name });
+      deps.notify(
+        error instanceof OverStorageTotal ? { kind: 'overStorage', name: transfer.name, totalMb: error.totalMb } : { kind: 'failed', name: transfer.name },
+      );
       return;
     }
-    deps.notify({ kind: 'saved', file: { ...saved, type: transfer.type } });
+    deps.notify({ kind: 'saved', file: { ...saved, type: transfer.type }, ...(madeRoom > 0 ? { madeRoom } : {}) });
   }
 
   return {

@@ -121,3 +121,53 @@ describe('the download notice', () => {
     expect(screen.getByText('Saved invoice.pdf')).toBeOnTheScreen();
   });
 });
+
+describe('the notice of files earlier runs saved', () => {
+  const KEPT = { kind: 'kept', uris: ['file:///downloads/a.pdf', 'file:///downloads/b.csv'], bytes: 3.25 * 1024 * 1024 } as const;
+
+  function renderKept(deleteKept?: (uris: readonly string[]) => void) {
+    const notices = new DownloadNotices();
+    const dialogs = { subscribe: () => () => {}, hasOpenDialog: () => false };
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <DownloadNoticeBar notices={notices} openFile={async () => {}} saveCopy={async () => {}} deleteKept={deleteKept} dialogs={dialogs} />
+      </SafeAreaProvider>,
+    );
+    return notices;
+  }
+
+  it('says what the app keeps, with Delete beside Close; Delete deletes those files and what it says replaces the line', () => {
+    let notices: DownloadNotices | undefined;
+    const deleteKept = jest.fn((uris: readonly string[]) => notices!.show({ kind: 'deleted', count: uris.length }));
+    notices = renderKept(deleteKept);
+    act(() => notices.show(KEPT));
+    expect(screen.getByText('Brovana keeps 2 saved files, 3.3 MB.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toEqual(['Delete', 'Close'].map((name) => screen.getByRole('button', { name })));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(deleteKept).toHaveBeenCalledWith(KEPT.uris);
+    expect(screen.getByText('Deleted 2 saved files.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Close' })]);
+    // Delete is for the files earlier runs left, not on a saved file's notice.
+    act(() => notices.show({ kind: 'saved', file: FILE }));
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  it('offers no Delete without a way to delete', () => {
+    const notices = renderKept();
+    act(() => notices.show(KEPT));
+    expect(screen.getByText('Brovana keeps 2 saved files, 3.3 MB.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Close' })]);
+  });
+
+  it.each([
+    [{ kind: 'kept', uris: ['file:///downloads/a.pdf'], bytes: 1500 } as const, 'Brovana keeps 1 saved file, 2 KB.'],
+    [{ kind: 'deleted', count: 1 } as const, 'Deleted 1 saved file.'],
+    [{ kind: 'deleteFailed', failed: 1, count: 3 } as const, '1 of 3 saved files could not be deleted.'],
+    [{ kind: 'overStorage', name: 'export.csv', totalMb: 500 } as const, 'export.csv was not saved: it is larger than the 500 MB kept for saved files.'],
+    [{ kind: 'saved', file: FILE, madeRoom: 2 } as const, 'Saved invoice.pdf. 2 older saved files deleted to make room.'],
+  ])('reads %j as %j', (notice, line) => {
+    const notices = renderKept();
+    act(() => notices.show(notice));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+});

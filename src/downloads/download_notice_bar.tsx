@@ -7,6 +7,7 @@ import { noticeText, type DownloadNotices, type SavedDownload } from './download
 export const OPEN_LABEL = 'Open';
 export const CLOSE_LABEL = 'Close';
 export const SAVE_COPY_LABEL = 'Save a copy';
+export const DELETE_LABEL = 'Delete';
 
 const BAR_COLOUR = '#323232';
 const TEXT_COLOUR = '#FFFFFF';
@@ -15,7 +16,8 @@ const ACTION_COLOUR = '#A8C7FA';
 /**
  * The latest download notice, at the bottom of the window above the navigation bar: what was
  * saved, with Open, which hands the file to the phone's viewer, and Save a copy, which puts a copy
- * in a folder the shopper picks; or why nothing was. The screen
+ * in a folder the shopper picks; or why nothing was. At start, what earlier runs saved, with
+ * Delete, which deletes those files. The screen
  * reader reads it out when it appears. A recovery dialog covers it, and it comes back when the
  * dialog closes.
  */
@@ -23,6 +25,7 @@ export function DownloadNoticeBar({
   notices,
   openFile,
   saveCopy,
+  deleteKept,
   dialogs,
   keyboardInset = 0,
 }: {
@@ -31,6 +34,8 @@ export function DownloadNoticeBar({
   openFile(file: SavedDownload): Promise<void>;
   /** Lets the shopper pick a folder and copies the file into it, telling them the outcome; absent without a picker. */
   saveCopy?: (file: SavedDownload) => Promise<void>;
+  /** Deletes the files the notice of earlier runs' files names, telling the shopper the outcome; absent, no Delete. */
+  deleteKept?: (uris: readonly string[]) => void;
   /** The recovery dialogs: while one is open it covers the whole screen, the notice too. */
   dialogs: { subscribe(listener: () => void): () => void; hasOpenDialog(): boolean };
   /** How far the on-screen keyboard reaches above the bottom inset: the notice stays above it. */
@@ -58,6 +63,9 @@ export function DownloadNoticeBar({
     saving.current = true;
     void saveCopy(notice.file).finally(() => (saving.current = false));
   };
+  const deleteFiles = () => {
+    if (notice.kind === 'kept' && deleteKept !== undefined) deleteKept(notice.uris);
+  };
   return (
     <View
       style={[styles.place, { bottom: insets.bottom + keyboardInset + 8, left: insets.left + 8, right: insets.right + 8 }]}
@@ -69,6 +77,7 @@ export function DownloadNoticeBar({
         <View style={styles.actions}>
           {notice.kind === 'saved' ? <Action label={OPEN_LABEL} onPress={open} /> : null}
           {notice.kind === 'saved' && saveCopy !== undefined ? <Action label={SAVE_COPY_LABEL} onPress={copy} /> : null}
+          {notice.kind === 'kept' && deleteKept !== undefined ? <Action label={DELETE_LABEL} onPress={deleteFiles} /> : null}
           <Action label={CLOSE_LABEL} onPress={notices.close} />
         </View>
       </View>

@@ -1,9 +1,10 @@
-import { chooseFolder, localFileInfo, placeUnderOwnName, readChunkBase64, safeFileName } from './local_files';
+import { chooseFolder, deleteSavedFile, localFileInfo, placeUnderOwnName, readChunkBase64, safeFileName, savedFiles } from './local_files';
 
 // An in-memory stand-in for expo-file-system: files by URI, and URIs spelled as Android's
 // Uri builder spells them (each appended segment percent-encoded).
 jest.mock('expo-file-system', () => {
   const CACHE = 'file:///data/user/0/app/cache/';
+  const DOCUMENTS = 'file:///data/user/0/app/files/';
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
   const join = (parts: unknown[]) =>
@@ -27,6 +28,14 @@ jest.mock('expo-file-system', () => {
       created.push({ uri, type });
       return new File(uri);
     }
+    get exists() {
+      return dirs.has(this.uri);
+    }
+    // Listed as the native side lists: files, and folders with a trailing slash.
+    list() {
+      const inside = (uri: string) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).replace(/\/$/, '').includes('/');
+      return [...[...files.keys()].filter(inside).map((uri) => new File(uri)), ...[...dirs].filter((uri) => uri !== this.uri && inside(uri)).map((uri) => new Directory(uri))];
+    }
     create(options: { intermediates?: boolean }) {
       if (!options.intermediates) throw new Error('parent missing');
       if (dirs.has(this.uri)) throw new Error('it already exists');
@@ -45,6 +54,12 @@ jest.mock('expo-file-system', () => {
     get type() {
       return this.uri.endsWith('.jpg') ? 'image/jpeg' : null;
     }
+    get exists() {
+      return files.has(this.uri);
+    }
+    get modificationTime() {
+      return modified.get(this.uri) ?? null;
+    }
     moveSync(to: Directory) {
       if (!dirs.has(to.uri)) throw new Error('destination does not exist');
       const target = to.uri + this.uri.slice(this.uri.lastIndexOf('/') + 1);
@@ -60,6 +75,7 @@ jest.mock('expo-file-system', () => {
       this.uri = target;
     }
     delete() {
+      if (failDeletes.has(this.uri)) throw new Error(`failed to delete '${this.uri}'`);
       files.delete(this.uri);
     }
     open(mode?: string) {
@@ -96,13 +112,24 @@ jest.mock('expo-file-system', () => {
   const picks: (string | Error)[] = [];
   const created: { uri: string; type: string }[] = [];
   const failWrites: boolean[] = [];
-  return { File, Directory, FileMode: { ReadOnly: 'r', WriteOnly: 'w' }, Paths: { cache: new Directory(CACHE) }, __fake: { files, opened, picks, created, failWrites } };
+  const modified = new Map<string, number>();
+  const failDeletes = new Set<string>();
+  return {
+    File,
+    Directory,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
+    Paths: { cache: new Directory(CACHE), document: new Directory(DOCUMENTS) },
+    __fake: { files, dirs, opened, picks, created, failWrites, modified, failDeletes },
+  };
 });
 
 const fake = (
   jest.requireMock('expo-file-system') as {
     __fake: {
       files: Map<string, Uint8Array>;
+      dirs: Set<string>;
+      modified: Map<string, number>;
+      failDeletes: Set<string>;
       opened: { closed: boolean }[];
       picks: (string | Error)[];
       created: { uri: string; type: string }[];
@@ -210,5 +237,38 @@ describe('a copy in a folder the shopper chooses', () => {
     await expect(folder!.copyIn({ uri: SAVED, name: 'invoice.pdf', type: 'application/pdf' })).rejects.toThrow('ENOSPC');
     expect(fake.files.has(`${FOLDER}document/invoice.pdf`)).toBe(false);
     expect(fake.opened.map((handle) => handle.closed)).toEqual([true, true]);
+  });
+});
+
+describe('the saved files', () => {
+  const DOWNLOADS = 'file:///data/user/0/app/files/downloads/';
+
+  it('are none before the first save, when the folder is not there', () => {
+    expect(savedFiles()).toEqual([]);
+  });
+
+  it('are the complete files of the downloads folder, each measured on disk with its age; folders in it are not files', () => {
+    fake.dirs.add(DOWNLOADS);
+    fake.dirs.add(`${DOWNLOADS}stray/`);
+    fake.files.set(`${DOWNLOADS}stray/inner.pdf`, new Uint8Array(9));
+    fake.files.set(`${DOWNLOADS}invoice.pdf`, new Uint8Array(5));
+    fake.files.set(`${DOWNLOADS}export.csv`, new Uint8Array(3));
+    fake.files.set('file:///data/user/0/app/cache/downloads_partial/x.part', new Uint8Array(7));
+    fake.modified.set(`${DOWNLOADS}invoice.pdf`, 1_700_000_000_000);
+    expect(savedFiles().sort((a, b) => (a.uri < b.uri ? -1 : 1))).toEqual([
+      // The file system says no age for this one: it counts as the oldest.
+      { uri: `${DOWNLOADS}export.csv`, size: 3, modified: 0 },
+      { uri: `${DOWNLOADS}invoice.pdf`, size: 5, modified: 1_700_000_000_000 },
+    ]);
+  });
+
+  it('are deleted one by one, one already gone is no fault, and a refused delete throws', () => {
+    fake.files.set(`${DOWNLOADS}a.pdf`, new Uint8Array(1));
+    fake.files.set(`${DOWNLOADS}b.pdf`, new Uint8Array(1));
+    fake.failDeletes.add(`${DOWNLOADS}b.pdf`);
+    deleteSavedFile(`${DOWNLOADS}a.pdf`);
+    expect(fake.files.has(`${DOWNLOADS}a.pdf`)).toBe(false);
+    expect(() => deleteSavedFile(`${DOWNLOADS}a.pdf`)).not.toThrow();
+    expect(() => deleteSavedFile(`${DOWNLOADS}b.pdf`)).toThrow('failed to delete');
   });
 });

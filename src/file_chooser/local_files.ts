@@ -119,7 +119,7 @@ export function beginPartialFile(): PartialFile {
       file.write(base64, { encoding: 'base64', append: true });
     },
     complete(nameFor) {
-      const downloads = new Directory(Paths.document, 'downloads');
+      const downloads = downloadsFolder();
       downloads.create({ intermediates: true, idempotent: true });
       for (let counter = 0; counter <= MAX_NAME_COUNTER; counter += 1) {
         const candidate = nameFor(counter);
@@ -150,6 +150,38 @@ export function sweepPartialFiles(): void {
   } catch {
     // Left in the cache, which Android clears itself, as a partial file that cannot be discarded is.
   }
+}
+
+const downloadsFolder = () => new Directory(Paths.document, 'downloads');
+
+/** A complete file in the downloads folder, as the file system measures it now. */
+export interface SavedFileInfo {
+  uri: string;
+  size: number;
+  /** Milliseconds since the epoch; 0 when the file system does not say. */
+  modified: number;
+}
+
+/**
+ * The files in the app's `downloads` folder (only complete files are ever moved there), measured
+ * on disk: what earlier runs saved counts too. Empty before the first save. Throws when the folder
+ * cannot be read.
+ */
+export function savedFiles(): SavedFileInfo[] {
+  const downloads = downloadsFolder();
+  if (!downloads.exists) return [];
+  return downloads.list().flatMap((entry) => {
+    if (!(entry instanceof File)) return [];
+    // Gone between the listing and the measuring: it takes no room.
+    const { size } = entry;
+    return size === null ? [] : [{ uri: entry.uri, size, modified: entry.modificationTime ?? 0 }];
+  });
+}
+
+/** Deletes a saved file; one already gone is no fault. Throws when it cannot. */
+export function deleteSavedFile(uri: string): void {
+  const file = new File(uri);
+  if (file.exists) file.delete();
 }
 
 /** The content URI through which another app may be granted one of the app's files. */
