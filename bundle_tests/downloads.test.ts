@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
 import { bootBundle, exportAndroidBundle, type BootedBundle, type BootOptions } from './support/shipped_bundle';
-import { ROOT, tap as tapText } from './support/store_page';
+import { ROOT, tap as tapText, touchPage } from './support/store_page';
 
 // The app's side of a download as the phone runs it: the page script's messages arrive as the web
 // view reports them, its answers leave as scripts the web view runs, and expo-file-system and
@@ -88,6 +88,9 @@ async function handOver(
   bytes: Buffer,
   { end = true, chunks = Infinity, download = 'invoice.pdf', type = 'application/pdf' } = {},
 ): Promise<void> {
+  // The shopper's tap, which the page script's begin follows at once.
+  await touchPage(app);
+  await fromPage(app, { kind: 'begin', id });
   await fromPage(app, { kind: 'start', id, download, disposition: null, url: '', type, size: bytes.length });
   for (let index = 0; index * CHUNK < bytes.length && index < chunks; index += 1) {
     const data = bytes.subarray(index * CHUNK, (index + 1) * CHUNK).toString('base64');
@@ -146,6 +149,8 @@ describe('a file a store page hands to the shipped app', () => {
 
   it('refuses a file over the limit before any of it is read, and keeps no partial file', async () => {
     const app = await startedAtOrders();
+    await touchPage(app);
+    await fromPage(app, { kind: 'begin', id: 'd-1' });
     await fromPage(app, { kind: 'start', id: 'd-1', download: 'export.csv', disposition: null, url: '', type: 'text/csv', size: 150 * 1024 * 1024 });
     expect(answers(app)).toEqual([{ kind: 'stop', id: 'd-1' }]);
     expect(visibleTexts(app.native.renderer.tree(ROOT))).toEqual([

@@ -39,8 +39,14 @@ export interface InputRequest {
   capture?: string;
 }
 
-/** The page script tells the app that an input was activated, as it does in the page at `url`. */
+/** The shopper's finger on the page, as React Native's touch dispatcher reports it before the page sees it. */
+export async function touchPage(app: BootedBundle): Promise<void> {
+  await app.native.onJsThread(() => app.native.renderer.tap(webViewOf(app), app.native.nowMs));
+}
+
+/** The shopper taps an input, and the page script tells the app, as it does in the page at `url`. */
 export async function activateInput(app: BootedBundle, url: string, id: string, input: InputRequest): Promise<void> {
+  await touchPage(app);
   const view = webViewOf(app);
   const data = JSON.stringify({ channel: 'brovana-file-input', token: fileInputToken(app), kind: 'request', id, ...input });
   const nativeEvent = { target: view.tag, url: new URL(url).origin, loading: false, title: 'Store', canGoBack: false, canGoForward: false, data };
