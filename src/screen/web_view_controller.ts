@@ -230,14 +230,11 @@ export class WebViewController {
       this.noteHistory(navigation);
       // Reported after the commit (doUpdateVisitedHistory): the web view now shows this URL.
       this.committedDocument = navigation.url;
-      // A new document: whatever the page bridge was sending belongs to the old one, and the
-      // next document's scripts get tokens of their own.
+      // A new document: whatever the page bridge was sending belongs to the old one, and so does
+      // a touch made in it.
       if (navigation.loading) {
         this.abortBridges();
-        for (const bridge of this.bridges) bridge.newDocument();
         this.options.touches?.newDocument();
-        const documentStartScript = this.bridges.length > 0 ? documentStartScriptOf(this.bridges) : undefined;
-        if (documentStartScript !== this.view.getSnapshot().documentStartScript) this.update({ documentStartScript });
       }
       if (!this.decide(navigation.url)) {
         this.storeDocumentLoading = false;
