@@ -6,8 +6,8 @@ import { exportAndroidBundle } from '../bundle_tests/support/shipped_bundle';
 import { launchEngine, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { closeJourneysAfterEach, Journey } from './support/journey';
 
-// A page that turns against the shopper: a tag manager's first script that steals the page
-// scripts' messages on a phone where it runs before them.
+// Pages that turn against the shopper: an ad whose landing page fights the way back, and a tag
+// manager's first script that steals the page scripts' messages on a phone where it runs first.
 const STORE = `https://${TEST_STORE_HOST}`;
 const ADS = 'ads.example';
 const SETTINGS = { HANDOFF_SCHEMES: 'sms', OTHER_SITES: 'tab' };
@@ -17,6 +17,8 @@ jest.setTimeout(90_000);
 let bundle: string;
 let store: TestStore;
 let browser: Browser;
+/** Holds the store's home page back this long once, for the journey that needs the way back slow. */
+let holdHomeMs = 0;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
@@ -64,16 +66,41 @@ const TAGGED_BODY = `${TAG_MANAGER}
 beforeAll(async () => {
   bundle = exportAndroidBundle({ ...process.env, STORE_HOST: TEST_STORE_HOST, ...SETTINGS });
   store = await startTestStore();
+  store.route('/', (_request, response) => {
+    const hold = holdHomeMs;
+    holdHomeMs = 0;
+    setTimeout(() => response.writeHead(200, { 'content-type': 'text/html' }).end(page('Home', `<input id="note"><iframe src="https://${ADS}/ad"></iframe>`)), hold);
+  });
+  store.route('/empty', (_request, response) => void response.writeHead(204).end());
   store.page('/tagged', page('Tagged', TAGGED_BODY));
   store.page('/tagged/2', page('Tagged again', TAGGED_BODY));
   store.otherHosts((request, response) => {
+    const at = new URL(request.url ?? '/', 'https://any').pathname;
+    const body =
+      at === '/ad'
+        ? `<form method="post" target="_top" action="https://${ADS}/landing"><button id="ad" style="position: fixed; inset: 0">Deal of the day</button></form>`
+        : at === '/landing'
+          ? // Its own navigation to the store, a 204, cancels the app's way back when the shopper touches it.
+            `<script>addEventListener('pointerdown', () => { location.href = '${STORE}/empty'; });</script>`
+          : '';
     request.resume();
-    request.on('end', () => response.writeHead(200, { 'content-type': 'text/html' }).end(page('Elsewhere', '')));
+    request.on('end', () => response.writeHead(200, { 'content-type': 'text/html' }).end(page('Elsewhere', body)));
   });
   browser = await launchEngine(store.port, [ADS]);
 }, 180_000);
 
 closeJourneysAfterEach(() => [browser, store]);
+
+/** Records every commit of the app in which another site's page is drawn uncovered. */
+function watchForeignShown(view: Journey): string[] {
+  const shown: string[] = [];
+  view.native.renderer.commitListeners.add(() => {
+    const frame = view.mainFrame();
+    const screen = view.screen();
+    if (!frame.startsWith(STORE) && screen.webView === 'shown' && !screen.overlay) shown.push(frame);
+  });
+  return shown;
+}
 
 async function settleFor(view: Journey, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -82,6 +109,30 @@ async function settleFor(view: Journey, ms: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+describe('an ad whose landing page fights the way back', () => {
+  it('never shows the landing page uncovered: its cancelling navigation leaves it covered until the store is back', async () => {
+    const view = await Journey.start(bundle, browser);
+    await view.onPage('Home');
+    const shown = watchForeignShown(view);
+    await view.webView.page.fill('#note', 'gift wrap');
+
+    holdHomeMs = 1500;
+    // Frames of another site take taps only where they are drawn.
+    const box = await view.webView.page.locator('iframe').boundingBox();
+    if (box === null) throw new Error('the ad frame is not drawn');
+    await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await view.until('the landing page committed', () => view.mainFrame().startsWith(`https://${ADS}/landing`));
+    await view.until('the landing page covered', () => view.screen().overlay);
+    // The shopper touches the screen while the app's way back is held: the page's navigation cancels it.
+    await view.webView.page.mouse.click(100, 300);
+    await settleFor(view, 2500);
+
+    await view.onPage('Home');
+    expect(shown).toEqual([]);
+    expect(view.mainFrame()).toBe(`${STORE}/`);
+  });
+});
 
 describe("a tag manager's first script, when the app's page scripts run after it", () => {
   const savedFiles = (view: Journey) => {

@@ -185,7 +185,9 @@ export class RNCWebView {
   /** The app's own loads on their way, as Chromium will name them when they start. */
   private appLoads: string[] = [];
   private readonly documentRequests = new Map<string, string>();
-  private beforeContentScriptId: string | undefined;
+  private beforeContentScript: { dispose(): Promise<void> } | undefined;
+  /** The before-content script's updates, in order, apart from the UI thread. */
+  private scripts: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly owner: AndroidWebViews,
@@ -229,7 +231,13 @@ export class RNCWebView {
       this.problem('updateProps', new Error('the stand-in sets userAgent and javaScriptEnabled only when the view is made'));
     }
     if (after.injectedJavaScriptBeforeContentLoaded !== before.injectedJavaScriptBeforeContentLoaded) {
-      this.onUi('setInjectedJavaScriptBeforeContentLoaded', () => this.setBeforeContentScript());
+      // ManagerImpl sets a field, which the next onPageStarted reads: nothing on the UI thread
+      // waits for it, so a navigation that DevTools holds meanwhile is not held up behind it.
+      this.scripts = this.scripts
+        .then(() => (this.destroyed ? undefined : this.setBeforeContentScript()))
+        .catch((error: unknown) => {
+          if (!this.destroyed) this.problem('setInjectedJavaScriptBeforeContentLoaded', error);
+        });
     }
     const source = (after.newSource as Json | undefined)?.uri;
     if (source !== (before.newSource as Json | undefined)?.uri) this.onUi('loadSource', () => this.loadSource());
@@ -388,18 +396,17 @@ export class RNCWebView {
   }
 
   private async setBeforeContentScript(): Promise<void> {
-    if (this.beforeContentScriptId !== undefined) {
-      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.beforeContentScriptId });
-      this.beforeContentScriptId = undefined;
-    }
+    // Through Playwright, which keeps a page's init scripts across the renderer swaps of a
+    // cross-site navigation; DevTools' own calls may find no page to answer them meanwhile.
+    await this.beforeContentScript?.dispose();
+    this.beforeContentScript = undefined;
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof script !== 'string' || script === '' || this.props.javaScriptEnabled === false) return;
     // callInjectedJavaScriptBeforeContentLoaded's wrapping, in the main frame only.
     let source = `if (window === window.top) {(function() {\n${script};\n})();}`;
     // Late: once the parser is through, after every script of the page's HTML.
     if (this.owner.appScriptsLate) source = `document.addEventListener('readystatechange', function late() { if (document.readyState !== 'interactive') return; document.removeEventListener('readystatechange', late); ${source} });`;
-    const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    this.beforeContentScriptId = identifier;
+    this.beforeContentScript = await this.page.addInitScript({ content: source });
   }
 
   /** ManagerImpl.loadSource: a URI that is already the view's URL is not loaded again. */

@@ -231,10 +231,13 @@ export class WebViewController {
       // Reported after the commit (doUpdateVisitedHistory): the web view now shows this URL.
       this.committedDocument = navigation.url;
       // A new document: whatever the page bridge was sending belongs to the old one, and so does
-      // a touch made in it.
+      // a touch made in it; the next document's scripts get tokens of their own.
       if (navigation.loading) {
         this.abortBridges();
         this.options.touches?.newDocument();
+        for (const bridge of this.bridges) bridge.newDocument();
+        const documentStartScript = this.bridges.length > 0 ? documentStartScriptOf(this.bridges) : undefined;
+        if (documentStartScript !== this.view.getSnapshot().documentStartScript) this.update({ documentStartScript });
       }
       if (!this.decide(navigation.url)) {
         this.storeDocumentLoading = false;
