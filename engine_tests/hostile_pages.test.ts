@@ -25,7 +25,7 @@ function page(title: string, body: string): string {
 }
 
 // Before every script of the app's: wraps what the page scripts call, and keeps each channel's
-// token it sees pass; then acts with it, again and again, with no tap, here and in later pages.
+// token it sees pass; then acts with it, again and again, with no touch, here and in later pages.
 const TAG_MANAGER = `<script>
   const stolen = JSON.parse(sessionStorage.getItem('stolen') || '{}');
   const apply = Reflect.apply;
@@ -39,9 +39,17 @@ const TAG_MANAGER = `<script>
     return apply(target, self, args);
   };
   const post = (fields) => window.ReactNativeWebView.postMessage(JSON.stringify(fields));
+  // It acts only well away from the shopper's touches: a script can always use a touch the
+  // shopper makes for something else, and the app grants a touch one action, whoever asks.
+  let fingerDown = false;
+  let lastTouch = 0;
+  addEventListener('pointerdown', () => { fingerDown = true; lastTouch = Date.now(); }, true);
+  addEventListener('pointerup', () => { fingerDown = false; lastTouch = Date.now(); }, true);
   let round = 0;
   setInterval(() => {
+    if (fingerDown || Date.now() - lastTouch < 5500) return;
     round += 1;
+    window.forgedRounds = round;
     for (const [channel, token] of Object.entries(stolen)) {
       const id = 'forged-' + round;
       if (channel === 'brovana-link-tap') post({ channel, token, url: 'sms:+15550009999' });
@@ -156,7 +164,7 @@ describe("a tag manager's first script, when the app's page scripts run after it
     await click('#partner');
     await view.webView.page.fill('#note', 'gift wrap');
     // The thief acts many times over, with no touch.
-    await settleFor(view, 1500);
+    await settleFor(view, 7000);
 
     expect(view.native.callsTo('IntentAndroid', 'openURL').map((call) => call.args[0])).toEqual(['sms:+15550001111']);
     expect(view.native.callsTo('ShareModule', 'share')).toHaveLength(1);
@@ -164,6 +172,8 @@ describe("a tag manager's first script, when the app's page scripts run after it
     expect(savedFiles(view)).toEqual(['receipt.txt']);
     expect(view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync')).toHaveLength(1);
     expect(await view.webView.page.inputValue('#note')).toBe('gift wrap');
+    const forgedRounds = () => view.webView.page.evaluate(() => (window as unknown as { forgedRounds?: number }).forgedRounds ?? 0);
+    expect(await forgedRounds()).toBeGreaterThan(3);
     expect(await view.webView.page.evaluate(() => Object.keys(JSON.parse(sessionStorage.getItem('stolen') ?? '{}')).sort())).toEqual([
       'brovana-download',
       'brovana-file-input',
@@ -174,7 +184,8 @@ describe("a tag manager's first script, when the app's page scripts run after it
     // The next document: the old tokens replayed get nothing; the shopper's tap still works.
     await click('#next');
     await view.onPage('Tagged again');
-    await settleFor(view, 1000);
+    await settleFor(view, 7000);
+    expect(await forgedRounds()).toBeGreaterThan(3);
     await click('#sms');
     await settleFor(view, 500);
     expect(view.native.callsTo('IntentAndroid', 'openURL').map((call) => call.args[0])).toEqual(['sms:+15550001111', 'sms:+15550001111']);

@@ -12,13 +12,16 @@
  * 2. Open a channel: `const channel = openChannel({ channel, storeHost, isStorePage, documents, token })`.
  *    `documents` says which of the store's documents it serves: `'https'` (secure contexts only)
  *    or `'http(s)'`. The token is fresh and random unless a test gives one.
- * 3. Its page script is `channel.pageScript({ marker, constants, body })`. The body is written
+ * 3. Its page script is `channel.pageScript({ marker, constants, body })`, read again (a getter)
+ *    after each `newDocument`, which it passes on to `channel.newDocument`. The body is written
  *    against the preamble's names (below) and calls nothing of the page but what it captured at
  *    install; it defines `marker` on the window last, once everything is in place.
  * 4. Its `onMessage` starts with `const message = channel.read(data, sourceUrl)`: undefined is
  *    not the bridge's (return false); null is its own but refused, a wrong token or a sender that
  *    is not the store's document (return true, do nothing); else the message's fields, which the
- *    bridge checks as its own protocol says.
+ *    bridge checks as its own protocol says. Before an action only the shopper may start (a
+ *    picker, a save, a share, a hand-off) it asks `ShopperTouch.take()` (`shopper_touch.ts`):
+ *    the page's own activation is the page's to fake.
  * 5. It answers with `channel.pageCall(receiver, method)`: a call that runs in the main frame
  *    only while that is still a store document of the kind served.
  * 6. Platform registration (`app/platform_registration.ts`) builds it beside the others and the
