@@ -145,6 +145,16 @@ describe('the download bridge', () => {
     expect(notices).toEqual([{ kind: 'tooLarge', name: 'ticket.pdf', limitMb: 20 / (1024 * 1024) }]);
   });
 
+  it('takes and saves a file of exactly the limit', () => {
+    const { send, notices, answers, saved } = bridgeWith();
+    send(start(20));
+    ['abcdef', 'ghijkl', 'mnopqr', 'st'].forEach((text, index) => send(chunk(index, text)));
+    send({ kind: 'end', id: 'd-1' });
+    expect(answers()[0]).toEqual({ kind: 'go', id: 'd-1' });
+    expect(saved.get('ticket.pdf')?.toString()).toBe('abcdefghijklmnopqrst');
+    expect(notices).toEqual([{ kind: 'saved', file: { name: 'ticket.pdf', uri: 'file:///downloads/ticket.pdf', type: 'application/pdf' } }]);
+  });
+
   it('ends every transfer under way when the document goes, and takes nothing more of it', () => {
     const { bridge, send, notices, log, saved } = bridgeWith();
     send(start(8, 'd-1'));
