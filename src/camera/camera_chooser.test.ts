@@ -150,6 +150,7 @@ describe('the camera for image inputs', () => {
   });
 
   const tooLarge = { capture: async () => ({ uri: 'file:///big.jpg', fileName: null, mimeType: 'image/jpeg' }) };
+  const emptyPhoto = { capture: async () => ({ uri: 'file:///empty.jpg', fileName: null, mimeType: 'image/jpeg' }) };
   it.each<[string, Partial<MediaPicker>, CameraPermission, string, string | null, boolean]>([
     ['the permission refused', {}, 'refused', noticeText('refused', false, 50), 'The camera permission was refused.', false],
     ['the permission refused for good', {}, 'refusedForGood', noticeText('refusedForGood', false, 50), 'The camera permission is refused for good.', true],
@@ -162,17 +163,30 @@ describe('the camera for image inputs', () => {
       false,
     ],
     ['the camera app coming back with nothing', { capture: async () => null }, 'granted', 'No photo was taken.', null, false],
+    ['the camera app handing back an empty file', emptyPhoto, 'granted', 'No photo was taken.', null, false],
     ['the camera failing', { capture: async () => Promise.reject(new MediaPickerError('failed', 'Failed to create the file')) }, 'granted', noticeText('failed', false, 50), 'Failed to create the file', false],
     ['a photo over the limit', tooLarge, 'granted', 'The photo is larger than the upload limit of 50 MB.', 'The chosen file IMG_20261220_090507.jpg is larger than the upload limit of 50 MB.', false],
   ])('%s: no file for the page, one line for the shopper', async (_label, picker, permission, line, failure, settings) => {
     const setup = setUp(picker, permission);
     if (picker === tooLarge) setup.files.sizes.set('file:///big.jpg', LIMIT + 1);
+    if (picker === emptyPhoto) setup.files.sizes.set('file:///empty.jpg', 0);
     const answer = setup.handle({ ...IMAGE_INPUT, capture: 'environment' });
     if (failure === null) await expect(answer).resolves.toEqual([]);
     else await expect(answer).rejects.toThrow(failure);
     expect(setup.host.getSnapshot().notice).toMatchObject({ text: line, settings });
     // Nothing of the photo is left: a refused one is deleted at once.
     expect([...setup.files.sizes.keys()]).toEqual([]);
+  });
+
+  it('hands over a photo of exactly the limit', async () => {
+    const setup = setUp({
+      capture: async () => {
+        setup.files.sizes.set(CAMERA_FILE, LIMIT);
+        return { uri: CAMERA_FILE, fileName: null, mimeType: 'image/jpeg' };
+      },
+    });
+    await expect(setup.handle({ ...IMAGE_INPUT, capture: 'environment' })).resolves.toEqual([NAMED]);
+    expect(setup.host.getSnapshot().notice).toBeNull();
   });
 
   it.each<[string, Partial<MediaPicker>]>([

@@ -174,7 +174,12 @@ export function createCameraChooser(deps: CameraChooserDeps) {
         uris.push(uri);
         const { size } = await deps.files.fileInfo(uri);
         if (size > deps.maxFileBytes) fail(noticeText('tooLarge', video, limitMb), uploadLimitError(name, deps.maxFileBytes));
-        if (fromCamera && size === 0) fail(noticeText('nothingTaken', video, limitMb), new Error(`The camera returned an empty ${video ? 'video' : 'photo'}.`));
+        if (fromCamera && size === 0) {
+          // A camera app that ends without a picture may still leave its empty file: like coming back with nothing.
+          release(uris);
+          deps.presenter.notify(noticeText('nothingTaken', video, limitMb));
+          return [];
+        }
       }
       return uris;
     } catch (error) {
