@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { commandSpiesForEachTest } from '../../test_support/render_screen';
+import { navigationDecision } from './navigation_policy';
 import { StoreWebView } from './web_view_component';
 import { argbToCss, WebViewController } from './web_view_controller';
 
@@ -91,5 +92,61 @@ describe('WebViewController', () => {
     abortAll.mockClear();
     unmount();
     expect(abortAll).toHaveBeenCalled();
+  });
+});
+
+describe("WebViewController: a refused navigation's finish", () => {
+  const HOME = 'https://shop.example.com/';
+  const at = (url: string, loading: boolean) => ({ url, loading, canGoBack: false });
+
+  function controllerWithLog() {
+    const log: string[] = [];
+    const controller = new WebViewController();
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => navigationDecision(url, 'shop.example.com'),
+      onPageStarted: (url) => void log.push(`started ${url}`),
+      onPageFinished: (url) => void log.push(`finished ${url}`),
+      onProgress: () => {},
+      onWebResourceError: () => void log.push('error'),
+    });
+    controller.loadRequest(HOME);
+    return { controller, log };
+  }
+
+  // Android reports a navigation it was told not to load as finished: that ends only a store
+  // document still loading on screen, never one the app has replaced, finished or failed.
+  it.each<[string, (controller: WebViewController) => void, string[]]>([
+    ['a store document still loading', (controller) => controller.events.loadStarted(at(HOME, true)), [`started ${HOME}`, `finished ${HOME}`]],
+    [
+      "the app's own load, asked for while the document still loads",
+      (controller) => {
+        controller.events.loadStarted(at(HOME, true));
+        controller.loadRequest(`${HOME}cart`);
+      },
+      [`started ${HOME}`],
+    ],
+    [
+      'a same-document move on a finished document',
+      (controller) => {
+        controller.events.loadStarted(at(HOME, true));
+        controller.events.loadFinished(at(HOME, false));
+        controller.events.loadStarted(at(`${HOME}#reviews`, false));
+      },
+      [`started ${HOME}`, `finished ${HOME}`],
+    ],
+    [
+      'a failed load',
+      (controller) => {
+        controller.events.loadStarted(at(HOME, true));
+        controller.events.loadFailed({ url: HOME, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+      },
+      [`started ${HOME}`, 'error'],
+    ],
+  ])('after %s', (_what, before, pageEvents) => {
+    const { controller, log } = controllerWithLog();
+    before(controller);
+    controller.events.loadFinished(at('tel:+15551234567', false));
+    controller.events.loadFinished(at('https://elsewhere.example/', false));
+    expect(log).toEqual(pageEvents);
   });
 });
