@@ -165,6 +165,50 @@ describe('navigation requests', () => {
     },
   );
 
+  // Only a store page still loading ends with a refused navigation's finish: not one the app
+  // has replaced with its own load, nor a finished one that moved within itself, nor a failed one.
+  it.each<[string, (rendered: ReturnType<typeof renderScreen>) => void, { overlay: boolean; placeholder: boolean }]>([
+    [
+      'a store link loaded while the page still loads',
+      ({ webViewEvent, platform }) => {
+        webViewEvent('loadingStart', navigation(checkout));
+        act(() => platform.links.send('https://shop.example.com/cart'));
+        expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), 'https://shop.example.com/cart');
+      },
+      { overlay: true, placeholder: false },
+    ],
+    [
+      'a same-document move on the finished page',
+      ({ webViewEvent }) => {
+        webViewEvent('loadingStart', navigation(checkout));
+        webViewEvent('loadingFinish', navigation(checkout, { loading: false }));
+        webViewEvent('loadingStart', navigation(`${checkout}#reviews`, { loading: false }));
+      },
+      { overlay: false, placeholder: false },
+    ],
+    [
+      'a failed load',
+      ({ webViewEvent }) => {
+        webViewEvent('loadingStart', navigation(checkout));
+        webViewEvent('loadingError', { ...navigation(checkout, { loading: false }), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+      },
+      { overlay: false, placeholder: true },
+    ],
+  ])('leaves the screen as it is when refused navigations finish after %s', (_what, before, shown) => {
+    const rendered = renderScreen();
+    before(rendered);
+    commands.injectJavaScript.mockClear();
+    for (const [lock, url] of ['tel:+15551234567', 'https://evil.example/landing'].entries()) {
+      rendered.webViewEvent('shouldStartLoadWithRequest', navigation(url, { lockIdentifier: lock + 10 }));
+      rendered.webViewEvent('loadingFinish', navigation(url, { loading: false }));
+    }
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect({
+      overlay: screen.queryByTestId('loading-overlay') !== null,
+      placeholder: screen.queryByTestId('error-placeholder') !== null,
+    }).toEqual(shown);
+  });
+
   it('keeps the overlay over a foreign document and the store page the app loads instead', () => {
     const { webViewEvent } = renderScreen();
     webViewEvent('loadingStart', navigation(checkout));
