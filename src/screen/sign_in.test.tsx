@@ -68,6 +68,7 @@ describe('a sign-in with a provider that refuses web views', () => {
   it.each([
     ['http://accounts.provider.example/authorize', 'plain http'],
     ['https://www.provider.example/authorize', 'another host of the provider'],
+    ['https://myaccounts.provider.example/authorize', 'a host that ends with the listed one'],
     ['https://elsewhere.example/?next=https://accounts.provider.example/', 'a host that only names it'],
   ])('refuses %s (%s) like any other host', (url) => {
     const { tab, ask, shows } = signInScreen();

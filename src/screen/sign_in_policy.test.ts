@@ -1,7 +1,7 @@
 import { isSignInNavigation } from './sign_in_policy';
 
 const STORE = 'shop.example.com';
-const PROVIDERS = ['accounts.google.com', 'appleid.apple.com'];
+const PROVIDERS = ['accounts.google.com', 'appleid.apple.com', 'facebook.com'];
 const STORE_PAGE = 'https://shop.example.com/login';
 
 describe('which refused navigation opens a sign-in tab', () => {
@@ -15,6 +15,9 @@ describe('which refused navigation opens a sign-in tab', () => {
     // Exactly the listed hosts.
     ['https://mail.google.com/', STORE_PAGE, false],
     ['https://google.com/', STORE_PAGE, false],
+    ['https://facebook.com/dialog/oauth', STORE_PAGE, true],
+    ['https://notfacebook.com/dialog/oauth', STORE_PAGE, false],
+    ['https://www.facebook.com/dialog/oauth', STORE_PAGE, false],
     ['https://accounts.google.com.evil.example/', STORE_PAGE, false],
     ['https://evil.example/?next=https://accounts.google.com/', STORE_PAGE, false],
     ['https://accounts.google.com@evil.example/', STORE_PAGE, false],
