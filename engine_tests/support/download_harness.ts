@@ -111,6 +111,10 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
       }
       return notices;
     },
-    close: () => page.close(),
+    // As the app does when the view goes: no transfer's watchdog outlives the page.
+    close: async () => {
+      await page.close();
+      bridge.abortAll();
+    },
   };
 }
