@@ -110,11 +110,35 @@ describe('files a store page makes', () => {
     await samePage(page);
   });
 
-  it("saves nothing for a link whose click the page's own handler cancels", async () => {
+  it.each([
+    ['a link', '#cancelled'],
+    // Its click is all the script sees: the new window's navigation is not this document's.
+    ['a link that opens a new window', '#blank-cancelled'],
+  ])("saves nothing for %s whose click the page's own handler cancels", async (_what, link) => {
     const page = await openShop();
-    await page.page.click('#cancelled', { noWaitAfter: true });
+    await page.page.click(link, { noWaitAfter: true });
     await settle();
+    expect(page.posted).toEqual([]);
     expect(page.files.begun).toBe(0);
+    await samePage(page);
+  });
+
+  // The tap lands on no file; a page timer acts once Chromium's activation (5 s) has run out.
+  it.each([
+    ['clicks a download link', `document.getElementById('pdf').click()`],
+    ['opens a window', 'window.open(pdfUrl)'],
+    ['navigates to the blob', 'location = pdfUrl'],
+  ])('saves nothing when a timer six seconds after a tap %s, and the page stays as it was', async (_what, script) => {
+    const page = await openShop();
+    await page.page.click('#typed');
+    await page.run(`window.lateDone = false; setTimeout(() => { ${script}; window.lateDone = true; }, 6000)`);
+    const end = Date.now() + 15_000;
+    while ((await page.run('window.lateDone')) !== true && Date.now() < end) await settle(100);
+    await settle(500);
+    expect(await page.run('window.lateDone')).toBe(true);
+    expect(page.posted).toEqual([]);
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
     await samePage(page);
   });
 
@@ -234,6 +258,31 @@ describe('a form whose POST answers with a file', () => {
   });
 });
 
+describe('files of another origin in the store page', () => {
+  // What the page fetched of the other site itself; the web view's own navigations there are the app policy's.
+  const fetchedThere = (from: number) =>
+    store.requests.slice(from).filter((request) => request.host === OTHER_HOST && request.headers['sec-fetch-mode'] !== 'navigate').map((request) => `${request.method} ${request.url}`);
+
+  it.each([
+    // A same-window link to it the engine refuses itself, before any navigate event.
+    ['a new-window link to a blob: URL that a frame of another site made', '#foreign-blob'],
+    ['window.open of that blob: URL', '#open-foreign'],
+    // The engine reports a download link to another origin as a plain navigation.
+    ['a download link to another site', '#foreign-download'],
+    ['a form marked "download" that posts to another site', '#foreign-export'],
+  ])('are not taken, %s: nothing reaches the app, the page fetches nothing, nothing is saved', async (_what, control) => {
+    const page = await openShop();
+    expect(await page.run('borrowBlob()')).toMatch(new RegExp(`^blob:https://${OTHER_HOST}/`));
+    const from = store.requests.length;
+    await page.page.click(control, { noWaitAfter: true });
+    await settle(500);
+    expect(page.posted).toEqual([]);
+    expect(fetchedThere(from)).toEqual([]);
+    expect(page.files.begun).toBe(0);
+    expect(page.notices).toEqual([]);
+  });
+});
+
 describe('downloads elsewhere', () => {
   it.each([['another host', `https://${OTHER_HOST}/orders`]])('are not taken on %s', async (_where, url) => {
     shop = await openDownloadPage(browser, url);
@@ -270,6 +319,28 @@ describe('a server that sends a kilobyte and then nothing', () => {
     await page.page.click('#invoice-10k', { noWaitAfter: true });
     expect((await page.noticesReach(5))[4]).toEqual({ kind: 'saved', file: expect.objectContaining({ name: 'invoice-10k.pdf' }) });
     expect(page.files.saved.get('invoice-10k.pdf')).toEqual(INVOICE_10K);
+  });
+
+  // The default stall time: the held answers outlast the test, which hangs them up.
+  it.each([
+    ['a form marked "download"', '#export-range'],
+    ['a download link', '#stalled'],
+  ])('while three are held, a fourth tap on %s says so, and neither sends nor reads it: no request reaches the store', async (_what, control) => {
+    const page = await openShop();
+    const before = pages.stalls();
+    for (let i = 0; i < 3; i += 1) await page.page.click('#stalled', { noWaitAfter: true });
+    const end = Date.now() + 10_000;
+    while ((pages.stalls() - before < 3 || page.files.begun < 3) && Date.now() < end) await settle(10);
+    expect(page.files.begun).toBe(3);
+    const from = store.requests.length;
+    const postedFrom = page.posted.length;
+
+    await page.page.click(control, { noWaitAfter: true });
+    expect(await page.noticesReach(1)).toEqual([{ kind: 'busy', name: null }]);
+    await settle(500);
+    expect(store.requests.slice(from).map((request) => `${request.method} ${request.url}`)).toEqual([]);
+    expect(page.posted.slice(postedFrom)).toEqual(['busy']);
+    await samePage(page);
   });
 });
 

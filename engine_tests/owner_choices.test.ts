@@ -199,6 +199,27 @@ describe('a shopper in a store whose owner lets links leave', () => {
     expect(view.mainFrame()).toBe(`${STORE}/contact`);
   });
 
+  it('holds a finger on "Call us" past the page\'s activation before lifting it: nothing opens, and the navigation left to the engine is refused', async () => {
+    const view = await startOn('/contact', 'Contact');
+    const questions = view.webViews.questions.length;
+    const box = await view.webView.page.locator('#tel').boundingBox();
+    if (box === null) throw new Error('"Call us" is not drawn');
+    await view.webView.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Chromium's activation comes with the press and lasts 5 s; the app's touch lasts 5 s from
+    // the lift. The click that follows the lift has no activation: only the page script refuses it.
+    await view.webView.page.mouse.down();
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await view.webView.page.mouse.up();
+    const refused = () => view.webViews.questions.slice(questions).some((question) => question.url === 'tel:+15551234567' && question.answer === 'override');
+    await view.until('the click handled', () => refused() || handedOff(view).length > 0);
+    await settle(view);
+    expect(handedOff(view)).toEqual([]);
+    expect(refused()).toBe(true);
+    expect(tabs(view)).toEqual([]);
+    expect(view.mainFrame()).toBe(`${STORE}/contact`);
+    expect(view.screen()).toEqual(PAGE);
+  });
+
   it.each([
     ['a link to another site', '#other', `${OTHER}/partner`],
     ['a new-window link to another site', '#blank-other', `${OTHER}/popup`],

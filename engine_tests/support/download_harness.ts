@@ -6,9 +6,9 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { createDownloadBridge, type DownloadFiles, type PartialDownload } from '../../src/downloads/download_bridge';
-import type { DownloadPacing } from '../../src/downloads/download_page_script';
+import { DOWNLOAD_CHANNEL, type DownloadPacing } from '../../src/downloads/download_page_script';
 import type { DownloadNotice } from '../../src/downloads/download_notices';
-import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
+import { channelMessage, type PageBridge, type PageScriptRunner } from '../../src/page_bridge/page_bridge';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { pageScriptRunner, TEST_STORE_HOST } from './engine';
 
@@ -48,6 +48,8 @@ export interface DownloadPage<Files extends DownloadFiles = MemoryFiles> {
   bridge: PageBridge;
   files: Files;
   notices: DownloadNotice[];
+  /** The kind of each message the page script posted to the app, in order. */
+  posted: string[];
   /** A script of the page's own, with no user gesture. */
   run(expression: string): Promise<unknown>;
   /** Waits until `count` notices have come. */
@@ -65,6 +67,7 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
   const run = pageScriptRunner(page);
   const files = options.files ?? (new MemoryFiles() as DownloadFiles as Files);
   const notices: DownloadNotice[] = [];
+  const posted: string[] = [];
   const bridge = createDownloadBridge({
     storeHost: TEST_STORE_HOST,
     isStorePage: (sender) => navigationDecision(sender, TEST_STORE_HOST) === 'allow',
@@ -83,6 +86,8 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
     },
   };
   await page.exposeBinding('__toApp', ({ frame }: { frame: Frame }, data: string) => {
+    const message = channelMessage(data, DOWNLOAD_CHANNEL);
+    if (message !== undefined) posted.push(String(message.kind));
     bridge.onMessage(data, new URL(frame.url()).origin, runner);
   });
   await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };' });
@@ -96,6 +101,7 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
     bridge,
     files,
     notices,
+    posted,
     run,
     async noticesReach(count) {
       const end = Date.now() + 20_000;
@@ -105,6 +111,10 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
       }
       return notices;
     },
-    close: () => page.close(),
+    // As the app does when the view goes: no transfer's watchdog outlives the page.
+    close: async () => {
+      await page.close();
+      bridge.abortAll();
+    },
   };
 }

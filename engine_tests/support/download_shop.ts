@@ -8,6 +8,7 @@ import { request as httpsRequest } from 'node:https';
 import { gzipSync } from 'node:zlib';
 
 import { TEST_STORE_HOST, type TestStore } from './engine';
+import { OTHER } from './test_shop';
 
 export const ORDERS = `https://${TEST_STORE_HOST}/orders`;
 
@@ -50,6 +51,11 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 <button id="hidden">Save (hidden link)</button>
 <button id="many">Save three</button>
 <a id="cancelled" onclick="event.preventDefault()">Cancelled by the page</a>
+<a id="blank-cancelled" target="_blank" onclick="event.preventDefault()">Cancelled by the page, in a new window</a>
+<a id="foreign-blob" target="_blank">Ticket another site made, in a new window</a>
+<button id="open-foreign">Open the ticket another site made</button>
+<a id="foreign-download" download href="${OTHER}/orders/invoice-10k.pdf">Invoice on another site</a>
+<form id="foreign-range" method="post" action="${OTHER}/orders/export" download><input name="from" value="2025-01-01"><input name="to" value="2025-03-31"><button id="foreign-export">Export at another site</button></form>
 <button id="huge">Save a huge export</button>
 <button id="named">Save under a name</button>
 <input id="typed" value="">
@@ -60,6 +66,18 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
   document.getElementById('plain-blob').href = pdfUrl;
   document.getElementById('blank-blob').href = pdfUrl;
   document.getElementById('cancelled').href = pdfUrl;
+  document.getElementById('blank-cancelled').href = pdfUrl;
+  // A blob that a frame of another site makes and hands to this page: its URL is of that origin.
+  window.borrowBlob = () => new Promise((resolve) => {
+    addEventListener('message', (event) => {
+      if (event.origin !== '${OTHER}') return;
+      document.getElementById('foreign-blob').href = event.data;
+      resolve(event.data);
+    });
+    const frame = document.createElement('iframe');
+    frame.src = '${OTHER}/blob-maker';
+    document.body.append(frame);
+  });
   window.nextName = 'x';
   const click = (id, fn) => document.getElementById(id).addEventListener('click', fn);
   click('open', () => window.open(pdfUrl));
@@ -70,6 +88,7 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
     const blob = new Blob([new Uint8Array(150 * 1024 * 1024)], { type: 'text/csv' });
     const a = document.createElement('a'); a.href = URL.createObjectURL(blob); a.download = 'export.csv'; a.click();
   });
+  click('open-foreign', () => window.open(document.getElementById('foreign-blob').href));
   click('named', () => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }));
@@ -80,6 +99,10 @@ export const SHOP_PAGE = `<!doctype html><title>Orders</title>
 
 const FRAME_PAGE = `<!doctype html><title>frame</title><a id="inner" download="framed.pdf">Framed</a>
 <script>document.getElementById('inner').href = URL.createObjectURL(new Blob(['framed'], { type: 'application/pdf' }));</script>`;
+
+// Another site's frame: makes a PDF blob and hands its URL to the page that holds the frame.
+const BLOB_MAKER = `<!doctype html><title>blob maker</title>
+<script>parent.postMessage(URL.createObjectURL(new Blob(['%PDF-1.4 made elsewhere'], { type: 'application/pdf' })), '*');</script>`;
 
 export const REPORT = 'month,orders\n' + Array.from({ length: 400 }, (_, i) => `2025-${(i % 12) + 1},${i}`).join('\n') + '\n';
 
@@ -160,7 +183,9 @@ export function openDownloadShop(store: TestStore): DownloadShop {
       }).end(rangeCsv(from, to));
     });
   });
-  store.otherHosts((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end(SHOP_PAGE));
+  store.otherHosts((request, response) =>
+    void response.writeHead(200, { 'content-type': 'text/html' }).end(request.url === '/blob-maker' ? BLOB_MAKER : SHOP_PAGE),
+  );
   return {
     stalls: () => stalls,
     hangUp() {
