@@ -126,10 +126,7 @@ describe('an ad whose landing page fights the way back', () => {
     await view.webView.page.fill('#note', 'gift wrap');
 
     holdHomeMs = 1500;
-    // Frames of another site take taps only where they are drawn.
-    const box = await view.webView.page.locator('iframe').boundingBox();
-    if (box === null) throw new Error('the ad frame is not drawn');
-    await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await view.tapFrame('iframe');
     await view.until('the landing page committed', () => view.mainFrame().startsWith(`https://${ADS}/landing`));
     await view.until('the landing page covered', () => view.screen().overlay);
     // The shopper touches the screen while the app's way back is held: the page's navigation cancels it.

@@ -132,11 +132,7 @@ async function settleFor(view: Journey, ms: number): Promise<void> {
 
 const tap = (selector: string) => (view: Journey) => view.webView.page.click(selector);
 /** A tap in the middle of a frame of another site, which runs in a renderer of its own. */
-const tapFrame = (selector: string) => async (view: Journey) => {
-  const box = await view.webView.page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`the frame ${selector} is not drawn`);
-  await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-};
+const tapFrame = (selector: string) => (view: Journey) => view.tapFrame(selector);
 const handedOff = (view: Journey) => view.native.callsTo('IntentAndroid', 'openURL').map((call) => call.args[0]);
 const tabs = (view: Journey) => view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync').map((call) => call.args[0]);
 /** Requests to the other site since `from`, less the advert frames that each checkout page loads. */

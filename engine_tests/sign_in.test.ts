@@ -329,13 +329,48 @@ describe('signing in with a provider that refuses web views', () => {
 
   it("the provider's own button in a cross-origin frame, which sends the top window to the provider, opens the sign-in tab: Android reports it as the store page's navigation", async () => {
     const { view, pageState, before } = await onSignInPage(bundle, '/framed');
-    const box = await view.webView.page.locator('#provider-button').boundingBox();
-    if (box === null) throw new Error('the button frame is not drawn');
-    await view.webView.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await view.tapFrame('#provider-button');
     expect(await tabOpens(view)).toBe(`${PROVIDER}/authorize?client_id=shop&state=button`);
     await settleFor(view, 300);
     expect(await pageState()).toEqual(before);
     expect(view.screen()).toEqual(Journey.PAGE);
+  });
+
+  it("the same button while the app is too busy to answer within 250 ms: Android loads the provider's page in the web view, which is covered and replaced by the store page, and the sign-in tab opens all the same", async () => {
+    const { view, seen } = await onSignInPage(bundle, '/framed');
+    const questions = view.webViews.questions.length;
+    const providerFrom = store.requests.length;
+    const foreignShown: string[] = [];
+    view.native.renderer.commitListeners.add(() => {
+      const screen = view.screen();
+      if (!view.mainFrame().startsWith(STORE) && screen.webView === 'shown' && !screen.overlay) foreignShown.push(view.mainFrame());
+    });
+    const at = await view.framePoint('#provider-button');
+    // The app's thread is busy until Android has stopped waiting for its answer, however slow the machine.
+    const end = Date.now() + 10_000;
+    void view.native.onJsThread(
+      () =>
+        new Promise<void>((resolve) => {
+          const check = () => (view.webViews.questions.length > questions || Date.now() > end ? resolve() : setTimeout(check, 10));
+          check();
+        }),
+    );
+    await view.webView.page.mouse.click(at.x, at.y);
+
+    expect(await tabOpens(view)).toBe(`${PROVIDER}/authorize?client_id=shop&state=button`);
+    await view.onPage('Sign in in a frame');
+    expect(view.webViews.questions.slice(questions).map(({ url, answer }) => [url, answer])).toEqual([
+      [`${PROVIDER}/authorize?client_id=shop&state=button`, 'timed out'],
+    ]);
+    // The web view did load the provider's page (which refused it), under the overlay.
+    const buttonLoads = requestsTo(PROVIDER_HOST, providerFrom).filter((request) => request.url.includes('state=button'));
+    expect(buttonLoads.map((request) => [request.url, request.headers['user-agent']])).toEqual([
+      ['/authorize?client_id=shop&state=button', 'Brovana-App/1.0 (Mobile; Android)'],
+    ]);
+    expect(seen).toEqual({ loadUrl: [`${STORE}/framed`], overlay: true });
+    expect(foreignShown).toEqual([]);
+    expect(view.mainFrame()).toBe(`${STORE}/framed`);
+    expect(tabsOpened(view)).toHaveLength(1);
   });
 
   it('in a build that also opens other sites in a tab, a link straight to the provider opens the sign-in tab, one at a time, and other sites their own tab', async () => {

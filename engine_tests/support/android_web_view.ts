@@ -357,11 +357,13 @@ export class RNCWebView {
    * The shopper's fingers reach React Native before the page: each trusted pointer event of any
    * frame, caught at its window before the page's own listeners, becomes a touch on the view.
    * The binding's name is random and taken off the window at once, so a page cannot fake one.
+   * A pointer move is no touch: it only tells which frame the pointer reached (`pointerFrame`).
    */
   private async forwardTouches(): Promise<void> {
     const name = `__touch${Math.random().toString(36).slice(2)}`;
-    await this.context.exposeBinding(name, (_source: unknown, phase: unknown) => {
+    await this.context.exposeBinding(name, ({ frame }: { frame: Frame }, phase: unknown) => {
       if (phase === 'start' || phase === 'end') this.onUi('dispatchJSTouchEvent', () => this.touch(phase));
+      else if (phase === 'move') this.pointerFrame = frame;
     });
     await this.context.addInitScript({
       content: `(() => {
@@ -371,9 +373,13 @@ export class RNCWebView {
         on('pointerdown', 'start');
         on('pointerup', 'end');
         on('pointercancel', 'end');
+        on('pointermove', 'move');
       })();`,
     });
   }
+
+  /** The frame that the latest trusted pointer move reached, whichever renderer runs it. */
+  pointerFrame: Frame | undefined;
 
   /** Fingers down, oldest first; their ids stay clear of the renderer's own taps. */
   private readonly fingers: number[] = [];

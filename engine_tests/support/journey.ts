@@ -161,6 +161,37 @@ export class Journey {
     await this.native.onJsThread(() => this.native.renderer.tap(target, this.native.nowMs));
   }
 
+  /**
+   * A finger on the middle of the page's frame element `selector`, once that frame takes the
+   * pointer there. Chromium routes input to a frame of another site only once the frame has been
+   * drawn, some time after its load; a tap before that falls on the parent page, and nothing in
+   * the frame happens. Pointer moves lend no activation and make no touch.
+   */
+  async tapFrame(selector: string): Promise<void> {
+    const { x, y } = await this.framePoint(selector);
+    await this.webView.page.mouse.click(x, y);
+  }
+
+  /** The middle of the page's frame element `selector`, once that frame takes the pointer there (see tapFrame). */
+  async framePoint(selector: string): Promise<{ x: number; y: number }> {
+    const { page } = this.webView;
+    const element = page.locator(selector);
+    const box = await element.boundingBox();
+    const frame = await (await element.elementHandle())?.contentFrame();
+    if (box === null || frame == null) throw new Error(`the frame ${selector} is not drawn`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    let nudge = 0;
+    await this.until(`the frame ${selector} takes the pointer`, async () => {
+      if (this.webView.pointerFrame === frame) return true;
+      // A move to where the pointer already is dispatches nothing.
+      nudge = 1 - nudge;
+      await page.mouse.move(x + nudge, y);
+      return false;
+    });
+    return { x, y };
+  }
+
   async close(): Promise<void> {
     unclosed.delete(this);
     await this.webViews.close();
