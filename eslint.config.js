@@ -44,16 +44,17 @@ function librariesOutside(ownFile) {
 // The rooms of src/ and the rooms each may import; a new capability is a new room, listed here.
 const ROOMS = {
   shared: [],
+  storage: ['shared'],
   page_bridge: ['shared'],
   connectivity: ['shared'],
-  file_chooser: ['page_bridge', 'shared'],
-  camera: ['file_chooser', 'shared'],
+  file_chooser: ['storage', 'page_bridge', 'shared'],
+  camera: ['file_chooser', 'storage', 'shared'],
   web_share: ['page_bridge', 'shared'],
-  downloads: ['page_bridge', 'shared'],
+  downloads: ['storage', 'page_bridge', 'shared'],
   screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],
   links: ['screen', 'connectivity', 'page_bridge', 'shared'],
   // The composition root: it alone may import every room.
-  app: ['links', 'web_share', 'downloads', 'screen', 'camera', 'file_chooser', 'connectivity', 'page_bridge', 'shared'],
+  app: ['links', 'web_share', 'downloads', 'screen', 'camera', 'file_chooser', 'storage', 'connectivity', 'page_bridge', 'shared'],
 };
 
 function roomZones() {

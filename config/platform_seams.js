@@ -4,7 +4,7 @@ const SEAMS = {
   'src/screen/web_view_component.tsx': ['react-native-webview'],
   'src/connectivity/connectivity_monitor.ts': ['@react-native-community/netinfo'],
   'src/file_chooser/system_file_picker.ts': ['expo-document-picker'],
-  'src/file_chooser/local_files.ts': ['expo-file-system'],
+  'src/storage/local_files.ts': ['expo-file-system'],
   'src/screen/system_bars.ts': ['expo-status-bar', 'expo-navigation-bar', 'expo-system-ui'],
   'src/shared/images.tsx': ['expo-image'],
   'src/links/browser_tab.ts': ['expo-web-browser'],

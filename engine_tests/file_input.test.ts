@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CHUNK_BYTES } from '../src/file_chooser/file_input_bridge';
 import { FILE_INPUT_CHANNEL, PAGE_RECEIVER } from '../src/file_chooser/file_input_page_script';
-import { pathFromFileUri } from '../src/file_chooser/file_uri';
+import { pathFromFileUri } from '../src/storage/file_uri';
 import { launchEngine, startTestStore, type TestStore } from './support/engine';
 import {
   EVENT_LOGGER,

@@ -6,7 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser/file_input_bridge';
 import type { FileChooserParams } from '../../src/file_chooser/file_picker';
-import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/file_chooser/file_uri';
+import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/storage/file_uri';
 import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
 import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';

@@ -4,7 +4,7 @@ import type { CameraSheetHost } from '../camera/camera_sheet_host';
 
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
-import type { LocalFiles } from '../file_chooser/local_files';
+import type { LocalFiles } from '../storage/local_files';
 import type { DownloadNotices, SavedDownload } from '../downloads/download_notices';
 import type { PageBridge } from '../page_bridge/page_bridge';
 import { ShopperTouches, type ShopperTouch } from '../page_bridge/shopper_touch';
@@ -64,7 +64,7 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
   let filePicker: RegisteredPlatform['filePicker'] = null;
   try {
     const { createSystemFilePicker } = require('../file_chooser/system_file_picker') as typeof import('../file_chooser/system_file_picker');
-    const { localFiles } = require('../file_chooser/local_files') as typeof import('../file_chooser/local_files');
+    const { localFiles } = require('../storage/local_files') as typeof import('../storage/local_files');
     filePicker = { picker: createSystemFilePicker(), files: localFiles };
   } catch (error) {
     registrationFailed('file picker', error, log);
@@ -185,9 +185,9 @@ function browserTabOnce(log: (line: string) => void): () => BrowserTab | null {
  */
 function registerDownloads(log: (line: string) => void) {
   /* eslint-disable @typescript-eslint/no-require-imports -- loading is the step that can fail */
-  let files: typeof import('../file_chooser/local_files');
+  let files: typeof import('../storage/local_files');
   try {
-    files = require('../file_chooser/local_files') as typeof import('../file_chooser/local_files');
+    files = require('../storage/local_files') as typeof import('../storage/local_files');
   } catch (error) {
     registrationFailed('file system for downloads', error, log);
     return null;

@@ -1,6 +1,6 @@
 import type { CaptureFacing, FileChooserParams } from '../file_chooser/file_picker';
 import { uploadLimitError } from '../file_chooser/file_input_bridge';
-import { fileUriFor } from '../file_chooser/file_uri';
+import { fileUriFor } from '../storage/file_uri';
 import { cameraPlanFor, type CameraChoice } from './camera_plan';
 import type { CameraPresenter } from './camera_sheet_host';
 

@@ -1,6 +1,6 @@
 import type { DownloadNotice, SavedDownload } from './download_notices';
 
-/** A folder the shopper chose, which takes a copy of a saved file; see `file_chooser/local_files.ts`. */
+/** A folder the shopper chose, which takes a copy of a saved file; see `storage/local_files.ts`. */
 export interface CopyFolder {
   copyIn(file: SavedDownload): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker, PickerRequest } from './file_picker';
-import { fileUriFor } from './file_uri';
+import { fileUriFor } from '../storage/file_uri';
 import { pickerRequestFor } from './picker_request';
 
 /**

@@ -1,11 +1,11 @@
 import { getDocumentAsync, type DocumentPickerAsset, type DocumentPickerResult } from 'expo-document-picker';
 
 import type { PickerRequest } from './file_picker';
-import { localFiles } from './local_files';
+import { localFiles } from '../storage/local_files';
 import { createSystemFilePicker } from './system_file_picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('./local_files', () => ({
+jest.mock('../storage/local_files', () => ({
   localFiles: { placeUnderOwnName: jest.fn(), readChunk: jest.fn(), fileInfo: jest.fn() },
 }));
 

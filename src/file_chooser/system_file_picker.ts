@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import type { FilePicker, PickedFile, PickerRequest, PickerResult } from './file_picker';
-import { localFiles } from './local_files';
+import { localFiles } from '../storage/local_files';
 
 const EVERY_TYPE = '*/*';
 
