@@ -5,7 +5,8 @@
  */
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { createDownloadBridge, type DownloadFiles, type PartialDownload } from '../../src/downloads/download_bridge';
+import { createDownloadBridge, type DownloadFiles } from '../../src/downloads/download_bridge';
+import type { PartialFile } from '../../src/storage/local_files';
 import { DOWNLOAD_CHANNEL, type DownloadPacing } from '../../src/downloads/download_page_script';
 import type { DownloadNotice } from '../../src/downloads/download_notices';
 import { channelMessage, type PageBridge, type PageScriptRunner } from '../../src/page_bridge/page_bridge';
@@ -21,7 +22,7 @@ export class MemoryFiles implements DownloadFiles {
   begun = 0;
   discarded = 0;
 
-  begin(): PartialDownload {
+  begin(): PartialFile {
     this.begun += 1;
     const parts: Buffer[] = [];
     this.open.add(parts);

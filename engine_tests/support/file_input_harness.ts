@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { createFileInputBridge, type PageFileInfo } from '../../src/file_chooser/file_input_bridge';
+import { createFileInputBridge } from '../../src/file_chooser/file_input_bridge';
 import type { FileChooserParams } from '../../src/file_chooser/file_picker';
 import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/storage/file_uri';
+import type { LocalFileInfo } from '../../src/storage/local_files';
 import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
 import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';
@@ -51,13 +52,13 @@ export const diskFiles = {
     }
   },
   // As expo-file-system does: a missing file has no size, and nothing throws.
-  async fileInfo(uri: string): Promise<PageFileInfo> {
+  async fileInfo(uri: string): Promise<LocalFileInfo> {
     const name = fileNameOfUri(uri);
     const size = await stat(pathFromFileUri(uri)).then(
       (info) => info.size,
       () => null,
     );
-    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' } as unknown as PageFileInfo;
+    return { name, size, type: TYPES[path.extname(name).toLowerCase()] ?? '' } as unknown as LocalFileInfo;
   },
 };
 

@@ -1,6 +1,7 @@
 import type { CaptureFacing, FileChooserParams } from '../file_chooser/file_picker';
 import { uploadLimitError } from '../file_chooser/file_input_bridge';
 import { fileUriFor } from '../storage/file_uri';
+import type { LocalFileInfo, LocalFiles } from '../storage/local_files';
 import { cameraPlanFor, type CameraChoice } from './camera_plan';
 import type { CameraPresenter } from './camera_sheet_host';
 
@@ -35,10 +36,8 @@ export interface MediaPicker {
 }
 
 /** What the flow needs of the file system: the file chooser's own files. */
-export interface CameraFiles {
-  placeUnderOwnName(uri: string, name: string): string;
-  fileInfo(uri: string): Promise<{ size: number }>;
-  discard(uri: string): void;
+export interface CameraFiles extends Pick<LocalFiles, 'placeUnderOwnName' | 'discard'> {
+  fileInfo(uri: string): Promise<Pick<LocalFileInfo, 'size'>>;
   /**
    * Deletes what the camera library left in the cache from an earlier run: the photo of a
    * capture whose app was killed, which the library keeps for a page that is long gone.

@@ -1,4 +1,5 @@
-import { createDownloadBridge, type DownloadFiles, type PartialDownload } from './download_bridge';
+import type { PartialFile } from '../storage/local_files';
+import { createDownloadBridge, type DownloadFiles } from './download_bridge';
 import type { DownloadNotice } from './download_notices';
 import { DOWNLOAD_STALL_MS } from './download_page_script';
 import { OverStorageTotal } from './download_storage';
@@ -16,7 +17,7 @@ function files(failAt: 'begin' | 'append' | 'complete' | null = null) {
   const log: string[] = [];
   const saved = new Map<string, Buffer>();
   const store: DownloadFiles = {
-    begin(): PartialDownload {
+    begin(): PartialFile {
       if (failAt === 'begin') throw new Error('no space');
       const parts: Buffer[] = [];
       log.push('begin');

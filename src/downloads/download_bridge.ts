@@ -1,5 +1,6 @@
 import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 import type { ShopperTouch } from '../page_bridge/shopper_touch';
+import type { PartialFile } from '../storage/local_files';
 import { downloadName, essence, numberedName } from './download_names';
 import type { DownloadNotice } from './download_notices';
 import { OverStorageTotal } from './download_storage';
@@ -14,20 +15,10 @@ import {
   type DownloadPacing,
 } from './download_page_script';
 
-/** A file being written: bytes are appended as they come, and it appears under its name only when complete. */
-export interface PartialDownload {
-  /** Appends standard base64. Throws when the file system fails. */
-  append(base64: string): void;
-  /** Moves the complete file into place under the first free name of `nameFor(0)`, `nameFor(1)`, …. Throws when it cannot. */
-  complete(nameFor: (counter: number) => string): { name: string; uri: string };
-  /** Removes what was written. Never throws. */
-  discard(): void;
-}
-
 /** What the bridge needs of the phone's storage. */
 export interface DownloadFiles {
   /** A new, empty partial file. Throws when the file system fails. */
-  begin(): PartialDownload;
+  begin(): PartialFile;
   /**
    * Deletes the oldest saved files until a complete file of `bytes` fits in the storage for saved
    * files; returns how many went. Throws `OverStorageTotal` for a file larger than all of it, or
@@ -107,7 +98,7 @@ interface Transfer {
   size: number;
   received: number;
   nextIndex: number;
-  file: PartialDownload;
+  file: PartialFile;
   /** Fails the transfer when the page has gone quiet on it. */
   watchdog?: unknown;
 }
@@ -192,7 +183,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       deps.notify({ kind: 'busy', name });
       return;
     }
-    let file: PartialDownload;
+    let file: PartialFile;
     try {
       file = deps.files.begin();
     } catch {

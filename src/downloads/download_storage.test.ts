@@ -1,4 +1,5 @@
-import { deleteKept, keptFilesNotice, makeRoom, OverStorageTotal, type SavedFile, type SavedFolder } from './download_storage';
+import type { SavedFile } from '../storage/local_files';
+import { deleteKept, keptFilesNotice, makeRoom, OverStorageTotal, type SavedFolder } from './download_storage';
 
 const MB = 1024 * 1024;
 

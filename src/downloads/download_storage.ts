@@ -1,3 +1,4 @@
+import type { SavedFile } from '../storage/local_files';
 import type { DownloadNotice } from './download_notices';
 
 // Replaced with the validated DOWNLOAD_STORAGE_MB (config/download_storage.js) when the bundle is built.
@@ -5,14 +6,6 @@ const downloadStorageMb = process.env.DOWNLOAD_STORAGE_MB as unknown as number;
 
 /** The most, in bytes, that the saved files may take together. */
 export const downloadStorageBytes: number = downloadStorageMb * 1024 * 1024;
-
-/** A complete file in the app's downloads folder, as the folder reports it. */
-export interface SavedFile {
-  uri: string;
-  size: number;
-  /** Milliseconds since the epoch; 0 when the file system does not say. */
-  modified: number;
-}
 
 /** The app's downloads folder: complete files only (partial files are kept elsewhere until whole). */
 export interface SavedFolder {

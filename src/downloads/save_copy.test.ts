@@ -1,12 +1,13 @@
 import type { DownloadNotice, SavedDownload } from './download_notices';
-import { createSaveCopy, type CopyFolder } from './save_copy';
+import type { ChosenFolder } from '../storage/local_files';
+import { createSaveCopy } from './save_copy';
 
 const FILE: SavedDownload = { name: 'invoice.pdf', uri: 'file:///data/files/downloads/invoice.pdf', type: 'application/pdf' };
 
 /** The folder the picker answers with: takes copies, or fails while writing one. */
 function folder(copyFails: boolean) {
   const copied: SavedDownload[] = [];
-  const taking: CopyFolder = {
+  const taking: ChosenFolder = {
     async copyIn(file) {
       if (copyFails) throw new Error('ENOSPC (No space left on device)');
       copied.push(file);

@@ -1,9 +1,5 @@
+import type { ChosenFolder } from '../storage/local_files';
 import type { DownloadNotice, SavedDownload } from './download_notices';
-
-/** A folder the shopper chose, which takes a copy of a saved file; see `storage/local_files.ts`. */
-export interface CopyFolder {
-  copyIn(file: SavedDownload): Promise<void>;
-}
 
 /**
  * "Save a copy": the shopper picks a folder in the system's picker and the saved file is copied
@@ -14,11 +10,11 @@ export function createSaveCopy({
   notify,
 }: {
   /** Null when the shopper backed out; rejects when no picker opens. */
-  chooseFolder(): Promise<CopyFolder | null>;
+  chooseFolder(): Promise<ChosenFolder | null>;
   notify(notice: DownloadNotice): void;
 }): (file: SavedDownload) => Promise<void> {
   return async (file) => {
-    let folder: CopyFolder | null;
+    let folder: ChosenFolder | null;
     try {
       folder = await chooseFolder();
     } catch {

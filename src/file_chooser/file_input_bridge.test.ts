@@ -1,4 +1,5 @@
-import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge, type PageFileInfo } from './file_input_bridge';
+import type { LocalFileInfo } from '../storage/local_files';
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge } from './file_input_bridge';
 import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from '../page_bridge/page_bridge';
@@ -66,7 +67,7 @@ function disk(files: Record<string, DiskFile>) {
       if (file === undefined) throw new Error('no such file');
       const size = file === 'unreadable' ? 10 : file === 'vanished' ? null : file instanceof Uint8Array ? file.length : file.measured;
       // The platform's answer is typed loosely on purpose: the bridge must not trust it.
-      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' } as unknown as PageFileInfo;
+      return { name: uri.slice(uri.lastIndexOf('/') + 1), size, type: 'text/plain' } as unknown as LocalFileInfo;
     },
   };
 }

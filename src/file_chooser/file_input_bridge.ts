@@ -10,6 +10,7 @@ import {
 } from './file_input_page_script';
 import { base64ByteLength, openChannel, scriptLiteral, type PageBridge, type PageScriptRunner } from '../page_bridge/page_bridge';
 import type { ShopperTouch } from '../page_bridge/shopper_touch';
+import type { LocalFileInfo, LocalFiles } from '../storage/local_files';
 
 /**
  * Bytes per chunk: 1 MiB of base64 per script run, few runs per file yet short enough not to
@@ -20,12 +21,6 @@ export const CHUNK_BYTES = 768 * 1024;
 /** Chunks sent but not yet acknowledged: enough to hide the round trip, few enough to bound memory. */
 export const CHUNKS_IN_FLIGHT = 6;
 
-export interface PageFileInfo {
-  name: string;
-  size: number;
-  type: string;
-}
-
 export interface FileInputBridgeDeps {
   /** The store's host, as the page script checks it in the page. */
   storeHost: string;
@@ -33,9 +28,8 @@ export interface FileInputBridgeDeps {
   isStorePage(url: string): boolean;
   /** The largest file handed to a page, in bytes (the UPLOAD_LIMIT_MB build setting). */
   maxFileBytes: number;
-  /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
-  readChunk(uri: string, offset: number, length: number): Promise<string>;
-  fileInfo(uri: string): Promise<PageFileInfo>;
+  readChunk: LocalFiles['readChunk'];
+  fileInfo: LocalFiles['fileInfo'];
   /** Whether the shopper has just touched the page: no picker or camera opens for less. */
   shopperTouch: ShopperTouch;
   /** The secret the page script sends with every message; random unless given (tests). */
@@ -79,7 +73,7 @@ function parse(message: Record<string, unknown>): PageMessage | null {
 }
 
 /** The platform's report of a file, checked: a file without a size (it vanished) cannot be handed over. */
-function checkedInfo(info: { name: unknown; size: unknown; type: unknown }): PageFileInfo {
+function checkedInfo(info: { name: unknown; size: unknown; type: unknown }): LocalFileInfo {
   const { name, size, type } = info;
   const shownName = typeof name === 'string' ? name : '';
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
@@ -185,7 +179,7 @@ export function createFileInputBridge(
   }
 
   async function deliver(id: string, uris: string[], transfer: Transfer) {
-    const files: PageFileInfo[] = [];
+    const files: LocalFileInfo[] = [];
     for (const uri of uris) {
       const file = checkedInfo(await deps.fileInfo(uri));
       transfer.check();

@@ -13,6 +13,7 @@ export interface LocalFileInfo {
 /** What the file chooser needs of the device's file system. */
 export interface LocalFiles {
   placeUnderOwnName(uri: string, name: string): string;
+  /** Up to `length` bytes of a file from `offset`, as base64; fewer at its end. */
   readChunk(uri: string, offset: number, length: number): Promise<string>;
   fileInfo(uri: string): Promise<LocalFileInfo>;
   /** Deletes a file the app owns, and the folder it was placed in once that is empty. */
@@ -96,10 +97,13 @@ const MAX_NAME_COUNTER = 999;
 /** The cache's folder of files being written; nothing in it is ever a saved file. */
 const PARTIAL_FOLDER = 'downloads_partial';
 
-/** A file being written in the cache; it appears in the downloads folder only once complete. */
+/** A file being written in the cache: bytes are appended as they come, and it appears in the downloads folder only once complete. */
 export interface PartialFile {
+  /** Appends standard base64. Throws when the file system fails. */
   append(base64: string): void;
+  /** Moves the complete file into place under the first free name of `nameFor(0)`, `nameFor(1)`, …. Throws when it cannot. */
   complete(nameFor: (counter: number) => string): { name: string; uri: string };
+  /** Removes what was written. Never throws. */
   discard(): void;
 }
 
@@ -154,8 +158,8 @@ export function sweepPartialFiles(): void {
 
 const downloadsFolder = () => new Directory(Paths.document, 'downloads');
 
-/** A complete file in the downloads folder, as the file system measures it now. */
-export interface SavedFileInfo {
+/** A complete file in the app's downloads folder, as the file system measures it now. */
+export interface SavedFile {
   uri: string;
   size: number;
   /** Milliseconds since the epoch; 0 when the file system does not say. */
@@ -167,7 +171,7 @@ export interface SavedFileInfo {
  * on disk: what earlier runs saved counts too. Empty before the first save. Throws when the folder
  * cannot be read.
  */
-export function savedFiles(): SavedFileInfo[] {
+export function savedFiles(): SavedFile[] {
   const downloads = downloadsFolder();
   if (!downloads.exists) return [];
   return downloads.list().flatMap((entry) => {
