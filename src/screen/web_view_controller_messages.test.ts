@@ -1,10 +1,6 @@
-import { createDownloadBridge } from '../downloads/download_bridge';
+import { controllerWithEveryBridge } from '../../test_support/every_bridge';
 import { DOWNLOAD_CHANNEL } from '../downloads/download_page_script';
-import { createFileInputBridge } from '../file_chooser/file_input_bridge';
-import { createLinkTapBridge } from '../links/link_tap_bridge';
 import type { PageBridge } from '../page_bridge/page_bridge';
-import { createWebShareBridge } from '../web_share/web_share_bridge';
-import { navigationDecision } from './navigation_policy';
 import { WebViewController } from './web_view_controller';
 
 // Transfers left under way keep their watchdogs: on fake timers they hold nothing open.
@@ -72,11 +68,9 @@ describe("the web view controller's page messages", () => {
   it("parses a download's chunk once among all the app's bridges, and saves it", () => {
     const saved: string[] = [];
     const notices: unknown[] = [];
-    const isStorePage = (url: string) => navigationDecision(url, HOST) === 'allow';
-    const shopperTouch = { take: () => true };
-    const download = createDownloadBridge({
-      storeHost: HOST,
-      isStorePage,
+    const controller = controllerWithEveryBridge({
+      host: HOST,
+      token: TOKEN,
       maxFileBytes: 100,
       files: {
         begin: () => {
@@ -92,33 +86,8 @@ describe("the web view controller's page messages", () => {
         },
       },
       notify: (notice) => void notices.push(notice),
-      token: TOKEN,
       pacing: { chunkBytes: 6, chunksInFlight: 2 },
-      shopperTouch,
     });
-    const webShare = createWebShareBridge({ storeHost: HOST, isStorePage, openShareSheet: async () => {}, shopperTouch, token: TOKEN });
-    const linkTap = createLinkTapBridge({
-      settings: { storeHost: HOST, handoffSchemes: ['tel'], otherSitesInTab: true, browsedHosts: [HOST] },
-      isStorePage,
-      handOff: () => {},
-      openInBrowserTab: () => {},
-      shopperTouch,
-      token: TOKEN,
-    });
-    const controller = new WebViewController({
-      pageBridges: [webShare, linkTap, download],
-      fileInputBridge: (handler) =>
-        createFileInputBridge(handler, {
-          storeHost: HOST,
-          isStorePage,
-          maxFileBytes: 100,
-          readChunk: async () => '',
-          fileInfo: async () => ({ name: '', size: 0, type: '' }),
-          shopperTouch,
-          token: TOKEN,
-        }),
-    });
-    controller.setOnShowFileSelector(async () => []);
     const post = (fields: Record<string, unknown>) => JSON.stringify({ channel: DOWNLOAD_CHANNEL, token: TOKEN, ...fields });
     const messages = [
       post({ kind: 'begin', id: 'd-1' }),
