@@ -1,6 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { PageScriptRunner } from '../src/page_bridge/page_bridge';
+import { deliverMessage } from '../src/page_bridge/page_message';
 import { navigationDecision } from '../src/screen/navigation_policy';
 import type { ShareContent } from '../src/web_share/share_sheet';
 import { createWebShareBridge } from '../src/web_share/web_share_bridge';
@@ -92,7 +93,7 @@ async function openSharePage(url: string, before?: string): Promise<SharePage> {
   });
   const runner: PageScriptRunner = { runJavaScript: (script) => void run(script).catch(() => {}) };
   await page.exposeBinding('__toApp', ({ frame }: { frame: Frame }, data: string) => {
-    bridge.onMessage(data, new URL(frame.url()).origin, runner);
+    deliverMessage([bridge], data, new URL(frame.url()).origin, runner);
   });
   if (before !== undefined) await page.addInitScript({ content: before });
   await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };' });

@@ -7,9 +7,10 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { createDownloadBridge, type DownloadFiles } from '../../src/downloads/download_bridge';
 import type { PartialFile } from '../../src/storage/local_files';
-import { DOWNLOAD_CHANNEL, type DownloadPacing } from '../../src/downloads/download_page_script';
+import type { DownloadPacing } from '../../src/downloads/download_page_script';
 import type { DownloadNotice } from '../../src/downloads/download_notices';
-import { channelMessage, type PageBridge, type PageScriptRunner } from '../../src/page_bridge/page_bridge';
+import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
+import { deliverMessage } from '../../src/page_bridge/page_message';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { pageScriptRunner, TEST_STORE_HOST } from './engine';
 
@@ -86,10 +87,21 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
       queue = queue.then(() => run(script).then(() => {}, () => {}));
     },
   };
+  // Records what reaches the bridge through the app's own single reading of each message.
+  const recording: PageBridge = {
+    channel: bridge.channel,
+    newDocument: bridge.newDocument,
+    abortAll: bridge.abortAll,
+    get documentStartScript() {
+      return bridge.documentStartScript;
+    },
+    onMessage(message, sourceUrl, target) {
+      posted.push(String(message.kind));
+      bridge.onMessage(message, sourceUrl, target);
+    },
+  };
   await page.exposeBinding('__toApp', ({ frame }: { frame: Frame }, data: string) => {
-    const message = channelMessage(data, DOWNLOAD_CHANNEL);
-    if (message !== undefined) posted.push(String(message.kind));
-    bridge.onMessage(data, new URL(frame.url()).origin, runner);
+    deliverMessage([recording], data, new URL(frame.url()).origin, runner);
   });
   await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };' });
   await page.addInitScript({ content: `if (window.top === window) {${bridge.documentStartScript}}` });

@@ -9,6 +9,7 @@ import type { FileChooserParams } from '../../src/file_chooser/file_picker';
 import { fileNameOfUri, fileUriFor, pathFromFileUri } from '../../src/storage/file_uri';
 import type { LocalFileInfo } from '../../src/storage/local_files';
 import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_bridge';
+import { deliverMessage } from '../../src/page_bridge/page_message';
 import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { TEST_STORE_HOST } from './engine';
@@ -173,7 +174,7 @@ export async function openBridgedPage(
     choosers += 1;
   });
   await page.exposeBinding('__toApp', ({ frame }, data: string) => {
-    const consumed = bridge.onMessage(data, originOf(frame), controller);
+    const consumed = deliverMessage([bridge], data, originOf(frame), controller);
     messages.push({ data, sourceUrl: originOf(frame), consumed });
     for (const waiter of seen.filter((w) => messages.length >= w.count)) waiter.resolve();
   });

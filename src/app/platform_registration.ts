@@ -254,6 +254,7 @@ function fileInputBridgeFor(
     });
     if (camera === null) return bridge;
     return {
+      channel: bridge.channel,
       get documentStartScript() {
         return bridge.documentStartScript;
       },

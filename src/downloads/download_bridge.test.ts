@@ -3,6 +3,7 @@ import { createDownloadBridge, type DownloadFiles } from './download_bridge';
 import type { DownloadNotice } from './download_notices';
 import { DOWNLOAD_STALL_MS } from './download_page_script';
 import { OverStorageTotal } from './download_storage';
+import { deliverMessage } from '../page_bridge/page_message';
 
 // Transfers left under way keep their watchdogs: on fake timers they hold nothing open.
 beforeEach(() => jest.useFakeTimers());
@@ -56,7 +57,7 @@ function bridgeWith(fileStore = files()) {
   });
   const page = { runJavaScript: (script: string) => void scripts.push(script) };
   const post = (fields: Record<string, unknown>, token: string, from: string) =>
-    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token, ...fields }), from, page);
+    deliverMessage([bridge], JSON.stringify({ channel: 'brovana-download', token, ...fields }), from, page);
   // The page script begins each download at the tap, before the file's answer starts it.
   const send = (fields: Record<string, unknown>, { token = TOKEN, from = STORE, begin = true } = {}) => {
     if (fields.kind === 'start' && begin) post({ kind: 'begin', id: fields.id }, token, from);
@@ -106,7 +107,7 @@ describe('the download bridge', () => {
 
   it('leaves messages of other channels to the other bridges', () => {
     const { bridge } = bridgeWith();
-    expect(bridge.onMessage(JSON.stringify({ channel: 'brovana-web-share', token: TOKEN }), STORE, { runJavaScript: () => {} })).toBe(false);
+    expect(deliverMessage([bridge], JSON.stringify({ channel: 'brovana-web-share', token: TOKEN }), STORE, { runJavaScript: () => {} })).toBe(false);
   });
 
   // Each way the page's side can go wrong mid-transfer: the partial file goes and the shopper is told.
@@ -266,8 +267,8 @@ describe('a transfer that makes no progress', () => {
       timers: { setTimeout: (callback, ms) => pending.push({ callback, ms }), clearTimeout: () => {} },
       shopperTouch: { take: () => true },
     });
-    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token: TOKEN, kind: 'begin', id: 'd-1' }), STORE, { runJavaScript: () => {} });
-    bridge.onMessage(JSON.stringify({ channel: 'brovana-download', token: TOKEN, ...start(8) }), STORE, { runJavaScript: () => {} });
+    deliverMessage([bridge], JSON.stringify({ channel: 'brovana-download', token: TOKEN, kind: 'begin', id: 'd-1' }), STORE, { runJavaScript: () => {} });
+    deliverMessage([bridge], JSON.stringify({ channel: 'brovana-download', token: TOKEN, ...start(8) }), STORE, { runJavaScript: () => {} });
     expect(pending.map(({ ms }) => ms)).toEqual([5000]);
   });
 });

@@ -246,6 +246,7 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
   }
 
   return {
+    channel: DOWNLOAD_CHANNEL,
     get documentStartScript() {
       return downloadPageScript(channel, pacing);
     },
@@ -257,16 +258,15 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
       givenUp.clear();
     },
     // Called from native: whatever arrives, it must not throw.
-    onMessage(data, sourceUrl, page) {
-      let fields: Record<string, unknown> | null | undefined;
+    onMessage(received, sourceUrl, page) {
+      let fields: Record<string, unknown> | null;
       try {
-        fields = channel.read(data, sourceUrl);
+        fields = channel.read(received, sourceUrl);
       } catch {
-        return true;
+        return;
       }
-      if (fields === undefined) return false;
       const message = fields === null ? null : parse(fields);
-      if (message === null) return true;
+      if (message === null) return;
       switch (message.kind) {
         case 'begin':
           begin(message.id, page);
@@ -298,7 +298,6 @@ export function createDownloadBridge(deps: DownloadBridgeDeps): PageBridge {
           if (deps.shopperTouch.take()) deps.notify({ kind: 'busy', name: null });
           break;
       }
-      return true;
     },
   };
 }

@@ -3,6 +3,7 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, createFileInputBridge } from './file_inp
 import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_script';
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from '../page_bridge/page_bridge';
+import { deliverMessage } from '../page_bridge/page_message';
 
 const HOST = 'shop.example';
 const TOKEN = 'secret';
@@ -113,7 +114,7 @@ describe('the file input bridge: which messages it takes', () => {
     ['broken JSON', '{"channel":'],
   ])('leaves %s to others', (_label, data) => {
     const { bridge, calls } = setUp(async () => []);
-    expect(bridge.onMessage(data, STORE, fakePage().controller)).toBe(false);
+    expect(deliverMessage([bridge], data, STORE, fakePage().controller)).toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -132,7 +133,7 @@ describe('the file input bridge: which messages it takes', () => {
   ])('consumes but ignores a request with %s', (_label, data, sourceUrl) => {
     const { bridge, calls } = setUp(async () => []);
     const { delivered, controller } = fakePage();
-    expect(bridge.onMessage(data, sourceUrl, controller)).toBe(true);
+    expect(deliverMessage([bridge], data, sourceUrl, controller)).toBe(true);
     expect(calls).toEqual([]);
     expect(delivered).toEqual([]);
   });
@@ -141,7 +142,7 @@ describe('the file input bridge: which messages it takes', () => {
     const { bridge, calls, log, touch } = setUp(async () => ['file:///c/a.txt']);
     touch.touched = false;
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     expect(calls).toEqual([]);
     expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
@@ -156,7 +157,7 @@ describe('the file input bridge: which messages it takes', () => {
   ])('answers a request from %s', async (_label, sourceUrl) => {
     const { bridge, calls } = setUp(async () => []);
     const { delivered, controller } = fakePage();
-    expect(bridge.onMessage(request(), sourceUrl, controller)).toBe(true);
+    expect(deliverMessage([bridge], request(), sourceUrl, controller)).toBe(true);
     expect(calls).toEqual([{ acceptTypes: ['.pdf'], mode: 'open' }]);
     await flush();
     expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
@@ -181,7 +182,7 @@ describe('the file input bridge: malformed messages from native', () => {
     ['an array', ['{']],
   ])('leaves %s to others without throwing', (_label, data) => {
     const { bridge, calls } = setUp(async () => []);
-    expect(bridge.onMessage(data, STORE, fakePage().controller)).toBe(false);
+    expect(deliverMessage([bridge], data, STORE, fakePage().controller)).toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -192,7 +193,7 @@ describe('the file input bridge: malformed messages from native', () => {
     ['an object url', { toString: () => STORE }],
   ])('consumes and ignores a request of its own with %s', (_label, sourceUrl) => {
     const { bridge, calls } = setUp(async () => []);
-    expect(bridge.onMessage(request(), sourceUrl, fakePage().controller)).toBe(true);
+    expect(deliverMessage([bridge], request(), sourceUrl, fakePage().controller)).toBe(true);
     expect(calls).toEqual([]);
   });
 
@@ -203,7 +204,7 @@ describe('the file input bridge: malformed messages from native', () => {
     ['an overlong id', { kind: 'request', id: 'x'.repeat(10_000), acceptTypes: [], mode: 'open' }],
   ])('consumes and ignores a message of its own with %s', (_label, fields) => {
     const { bridge, calls } = setUp(async () => []);
-    expect(bridge.onMessage(message(fields), STORE, fakePage().controller)).toBe(true);
+    expect(deliverMessage([bridge], message(fields), STORE, fakePage().controller)).toBe(true);
     expect(calls).toEqual([]);
   });
 
@@ -226,11 +227,11 @@ describe('the file input bridge: malformed messages from native', () => {
         throw new Error('view gone');
       },
     };
-    expect(bridge.onMessage(request(), STORE, page)).toBe(true);
+    expect(deliverMessage([bridge], request(), STORE, page)).toBe(true);
     expect(log).toEqual(['File picker error: policy broke']);
 
     const { bridge: second, log: secondLog } = setUp(async () => []);
-    expect(second.onMessage(request(), STORE, page)).toBe(true);
+    expect(deliverMessage([second], request(), STORE, page)).toBe(true);
     await flush();
     expect(secondLog).toEqual(['File picker error: view gone']);
   });
@@ -246,7 +247,7 @@ describe('the file input bridge: handing files to the page', () => {
       'file:///c/small.txt': small,
     });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
 
     expect(delivered[0]).toEqual({
@@ -260,12 +261,12 @@ describe('the file input bridge: handing files to the page', () => {
     });
     const chunks = () => delivered.filter((m) => m.kind === 'chunk');
     expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT);
-    bridge.onMessage(ack(0), STORE, controller);
-    bridge.onMessage(ack(1), STORE, controller);
+    deliverMessage([bridge], ack(0), STORE, controller);
+    deliverMessage([bridge], ack(1), STORE, controller);
     await flush();
     expect(chunks()).toHaveLength(CHUNKS_IN_FLIGHT + 2);
     expect(delivered.at(-1)!.kind).toBe('chunk');
-    bridge.onMessage(ack(2), STORE, controller);
+    deliverMessage([bridge], ack(2), STORE, controller);
     await flush();
 
     const sent = chunks();
@@ -286,11 +287,11 @@ describe('the file input bridge: handing files to the page', () => {
     const big = new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES);
     const { bridge } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     const earned = new Set(indexes.filter((i): i is number => Number.isInteger(i) && (i as number) < CHUNKS_IN_FLIGHT));
     const highest = Math.max(-1, ...indexes.filter((i): i is number => earned.has(i as number)));
-    for (const index of indexes) bridge.onMessage(message({ kind: 'ack', id: 'r1', chunk: index }), STORE, controller);
+    for (const index of indexes) deliverMessage([bridge], message({ kind: 'ack', id: 'r1', chunk: index }), STORE, controller);
     await flush();
     // A chunk is acknowledged with all before it: only the highest index actually sent counts.
     expect(delivered.filter((m) => m.kind === 'chunk')).toHaveLength(CHUNKS_IN_FLIGHT + highest + 1);
@@ -309,7 +310,7 @@ describe('the file input bridge: handing files to the page', () => {
       debugLog: (line) => log.push(line),
     });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     expect(delivered.map((m) => m.kind)).toEqual(['files', 'cancel']);
     expect(log).toEqual(['File picker error: The chosen file a.bin could not be read.']);
@@ -319,12 +320,12 @@ describe('the file input bridge: handing files to the page', () => {
     const big = new Uint8Array(8 * CHUNK_BYTES);
     const { bridge, log } = setUp(async () => ['file:///c/big.bin'], { 'file:///c/big.bin': big });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     const sent = delivered.length;
-    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
-    bridge.onMessage(message({ kind: 'drop', id: 'r1' }), STORE, controller);
-    for (let i = 0; i < 8; i += 1) bridge.onMessage(ack(i), STORE, controller);
+    deliverMessage([bridge], message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    deliverMessage([bridge], message({ kind: 'drop', id: 'r1' }), STORE, controller);
+    for (let i = 0; i < 8; i += 1) deliverMessage([bridge], ack(i), STORE, controller);
     await flush();
     expect(delivered).toHaveLength(sent);
     expect(log).toEqual(['File picker error: The page could not take the chosen files.']);
@@ -337,7 +338,7 @@ describe('the file input bridge: handing files to the page', () => {
     const files = { 'file:///c/small.txt': new Uint8Array(3), 'file:///c/big.bin': new Uint8Array(2 * 1024 * 1024 + 1) };
     const { bridge, log, reads } = setUp(async () => ['file:///c/small.txt', 'file:///c/big.bin'], files, limit);
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     expect(delivered).toEqual([{ kind: 'cancel', id: 'r1' }]);
     expect(log).toEqual([line]);
@@ -347,7 +348,7 @@ describe('the file input bridge: handing files to the page', () => {
   it('hands over a file of exactly the limit', async () => {
     const { bridge, log } = setUp(async () => ['file:///c/edge.bin'], { 'file:///c/edge.bin': new Uint8Array(CHUNK_BYTES) }, CHUNK_BYTES);
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'done']);
     expect(log).toEqual([]);
@@ -359,7 +360,7 @@ describe('the file input bridge: handing files to the page', () => {
       'while chunks wait for acknowledgements',
       async (bridge) => {
         await flush();
-        bridge.onMessage(ack(0), STORE, fakePage().controller);
+        deliverMessage([bridge], ack(0), STORE, fakePage().controller);
         await flush();
       },
     ],
@@ -375,7 +376,7 @@ describe('the file input bridge: handing files to the page', () => {
       { 'file:///c/big.bin': new Uint8Array(4 * CHUNKS_IN_FLIGHT * CHUNK_BYTES) },
     );
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     expect(started).toHaveBeenCalledTimes(1);
     if (label !== 'while the picker is open') pick(['file:///c/big.bin']);
     await before(bridge);
@@ -384,7 +385,7 @@ describe('the file input bridge: handing files to the page', () => {
 
     bridge.abortAll();
     pick(['file:///c/big.bin']);
-    for (let i = 0; i < 4 * CHUNKS_IN_FLIGHT; i += 1) bridge.onMessage(ack(i), STORE, controller);
+    for (let i = 0; i < 4 * CHUNKS_IN_FLIGHT; i += 1) deliverMessage([bridge], ack(i), STORE, controller);
     await flush();
     await flush();
     expect(delivered).toHaveLength(sentBefore);
@@ -394,10 +395,10 @@ describe('the file input bridge: handing files to the page', () => {
   it('answers the next request after an abort', async () => {
     const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
     const { controller: stale } = fakePage();
-    bridge.onMessage(request('r1'), STORE, stale);
+    deliverMessage([bridge], request('r1'), STORE, stale);
     bridge.abortAll();
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request('r2'), STORE, controller);
+    deliverMessage([bridge], request('r2'), STORE, controller);
     await flush();
     expect(delivered.map((m) => [m.kind, m.id])).toEqual([
       ['files', 'r2'],
@@ -409,7 +410,7 @@ describe('the file input bridge: handing files to the page', () => {
   it('gives nothing to a page that is no longer on the store host', async () => {
     const { bridge } = setUp(async () => ['file:///c/a.txt'], { 'file:///c/a.txt': new Uint8Array(3) });
     const { delivered, controller } = fakePage('https://elsewhere.example/');
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     expect(delivered).toEqual([]);
   });
@@ -445,10 +446,10 @@ describe('the file input bridge: handing files to the page', () => {
       'file:///c/short.bin': { shrunk: new Uint8Array(9), measured: 10 },
     });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(request(), STORE, controller);
+    deliverMessage([bridge], request(), STORE, controller);
     await flush();
     for (let i = 0; i < 3; i += 1) {
-      bridge.onMessage(ack(i), STORE, controller);
+      deliverMessage([bridge], ack(i), STORE, controller);
       await flush();
     }
     expect(delivered.at(-1)).toEqual({ kind: 'cancel', id: 'r1' });
@@ -467,19 +468,19 @@ describe('the file input bridge: the capture hint and the files it is done with'
     ['front', 'environment'],
   ])('passes capture=%j on as %s', async (capture, facing) => {
     const { bridge, calls } = setUp(async () => []);
-    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: ['image/*'], mode: 'open', capture }), STORE, fakePage().controller);
+    deliverMessage([bridge], message({ kind: 'request', id: 'r1', acceptTypes: ['image/*'], mode: 'open', capture }), STORE, fakePage().controller);
     expect(calls).toEqual([{ acceptTypes: ['image/*'], mode: 'open', capture: facing }]);
   });
 
   it('gives no capture where the input has none', () => {
     const { bridge, calls } = setUp(async () => []);
-    bridge.onMessage(request(), STORE, fakePage().controller);
+    deliverMessage([bridge], request(), STORE, fakePage().controller);
     expect(calls.map((params) => Object.keys(params))).toEqual([['acceptTypes', 'mode']]);
   });
 
   it('refuses a capture hint that is not text', () => {
     const { bridge, calls } = setUp(async () => []);
-    expect(bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open', capture: true }), STORE, fakePage().controller)).toBe(true);
+    expect(deliverMessage([bridge], message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open', capture: true }), STORE, fakePage().controller)).toBe(true);
     expect(calls).toEqual([]);
   });
 
@@ -493,7 +494,7 @@ describe('the file input bridge: the capture hint and the files it is done with'
     const bytes = new Uint8Array(CHUNK_BYTES + 5);
     const { bridge, released } = releasing(async () => ['file:///a.jpg'], { 'file:///a.jpg': bytes });
     const { delivered, controller } = fakePage();
-    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
+    deliverMessage([bridge], message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
     await flush();
     expect(delivered.map((m) => m.kind)).toEqual(['files', 'chunk', 'chunk', 'done']);
     expect(released).toEqual([['file:///a.jpg']]);
@@ -506,7 +507,7 @@ describe('the file input bridge: the capture hint and the files it is done with'
     let resolve: (uris: string[]) => void = () => {};
     const { bridge, released } = releasing(() => new Promise((r) => (resolve = r)), { 'file:///a.jpg': new Uint8Array(CHUNK_BYTES * 8) }, maxFileBytes);
     const { delivered, controller } = fakePage();
-    bridge.onMessage(message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
+    deliverMessage([bridge], message({ kind: 'request', id: 'r1', acceptTypes: [], mode: 'open' }), STORE, controller);
     after(bridge);
     resolve(['file:///a.jpg']);
     await flush();

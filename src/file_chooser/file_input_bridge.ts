@@ -263,6 +263,7 @@ export function createFileInputBridge(
   }
 
   return {
+    channel: FILE_INPUT_CHANNEL,
     get documentStartScript() {
       return fileInputPageScript(channel);
     },
@@ -272,20 +273,18 @@ export function createFileInputBridge(
       transfers.clear();
     },
     // Called from native: whatever arrives, it must not throw.
-    onMessage(data, sourceUrl, page) {
+    onMessage(received, sourceUrl, page) {
       try {
-        // Only a message on the channel with its token reaches the store check, which may throw.
-        const fields = channel.read(data, sourceUrl);
-        if (fields === undefined) return false;
+        // Only a message with its token reaches the store check, which may throw.
+        const fields = channel.read(received, sourceUrl);
         const message = fields === null ? null : parse(fields);
-        if (message === null) return true;
+        if (message === null) return;
         if (message.kind === 'ack') transfers.get(message.id)?.acknowledged(message.chunk);
         else if (message.kind === 'drop') dropped(message.id);
         else void answer(message, page);
       } catch (error) {
         deps.debugLog?.('File picker error: ' + errorText(error));
       }
-      return true;
     },
   };
 }

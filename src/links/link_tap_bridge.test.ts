@@ -1,6 +1,7 @@
 import { createLinkTapBridge, linkDestination } from './link_tap_bridge';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, type LinkTapSettings } from './link_tap_page_script';
 import { navigationDecision } from '../screen/navigation_policy';
+import { deliverMessage } from '../page_bridge/page_message';
 
 const STORE = 'shop.example.com';
 const both: LinkTapSettings = {
@@ -77,7 +78,7 @@ describe('the link tap bridge', () => {
     });
     const page = { runJavaScript: jest.fn() };
     const send = (message: object, sourceUrl: unknown = `https://${STORE}`) =>
-      instance.onMessage(JSON.stringify({ channel: LINK_TAP_CHANNEL, ...message }), sourceUrl, page);
+      deliverMessage([instance], JSON.stringify({ channel: LINK_TAP_CHANNEL, ...message }), sourceUrl, page);
     return { instance, handedOff, tabs, send, page, touch };
   }
 
@@ -123,7 +124,7 @@ describe('the link tap bridge', () => {
     ['no string', 42],
   ])('leaves %s to the other bridges', (_what, data) => {
     const { instance, handedOff } = bridge();
-    expect(instance.onMessage(data, `https://${STORE}`, { runJavaScript: jest.fn() })).toBe(false);
+    expect(deliverMessage([instance], data, `https://${STORE}`, { runJavaScript: jest.fn() })).toBe(false);
     expect(handedOff).toEqual([]);
   });
 });

@@ -48,21 +48,20 @@ export function createLinkTapBridge(deps: LinkTapBridgeDeps): PageBridge {
     token: deps.token,
   });
   return {
+    channel: LINK_TAP_CHANNEL,
     get documentStartScript() {
       return linkTapPageScript(channel, deps.settings);
     },
     newDocument: channel.newDocument,
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
-    onMessage(data, sourceUrl) {
-      const message = channel.read(data, sourceUrl);
-      if (message === undefined) return false;
-      if (message === null || typeof message.url !== 'string') return true;
+    onMessage(received, sourceUrl) {
+      const message = channel.read(received, sourceUrl);
+      if (message === null || typeof message.url !== 'string') return;
       const destination = linkDestination(message.url, deps.settings);
-      if (destination === null || !deps.shopperTouch.take()) return true;
+      if (destination === null || !deps.shopperTouch.take()) return;
       if (destination.to === 'another app') deps.handOff(destination.url);
       else deps.openInBrowserTab(destination.url);
-      return true;
     },
   };
 }

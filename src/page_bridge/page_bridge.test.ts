@@ -1,10 +1,20 @@
-import { openChannel, type StoreDocuments } from './page_bridge';
+import { openChannel, type PageChannel, type StoreDocuments } from './page_bridge';
+import { deliverMessage } from './page_message';
 
 const STORE = 'shop.example';
 
 function channel(documents: StoreDocuments = 'http(s)') {
   const isStorePage = (url: string) => new URL(url).hostname === STORE;
   return openChannel({ channel: 'brovana-test', storeHost: 'Shop.Example', isStorePage, documents, token: 'secret' });
+}
+
+/** What the channel reads of text from the page, reached as the app reaches it; undefined if it never gets there. */
+function readAsTheAppDoes(opened: PageChannel, data: unknown, sourceUrl: unknown): Record<string, unknown> | null | undefined {
+  let fields: Record<string, unknown> | null | undefined;
+  const bridge = { channel: 'brovana-test', documentStartScript: '', newDocument() {}, abortAll() {} };
+  const onMessage = (message: Record<string, unknown>, sender: unknown) => void (fields = opened.read(message, sender));
+  deliverMessage([{ ...bridge, onMessage }], data, sourceUrl, { runJavaScript: () => {} });
+  return fields;
 }
 
 describe('a page bridge channel', () => {
@@ -16,7 +26,7 @@ describe('a page bridge channel', () => {
     ['another channel', '{"channel":"brovana-other","token":"secret"}', `https://${STORE}`, undefined],
     ['text that is no JSON object', 'tel:1', `https://${STORE}`, undefined],
   ])('reads %s', (_what, data, sourceUrl, read) => {
-    expect(channel().read(data, sourceUrl)).toEqual(read);
+    expect(readAsTheAppDoes(channel(), data, sourceUrl)).toEqual(read);
   });
 
   it.each<[StoreDocuments, string]>([
@@ -48,25 +58,25 @@ describe('a page bridge channel', () => {
       expect(second).toMatch(/^[0-9a-f]{32}$/);
       expect(opened.pageScript({ marker: '__brovanaTest', body: '' })).toContain(`var TOKEN = "${second}";`);
       // The document that committed got its script before the new props came: its token still works.
-      expect(opened.read(from('secret'), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from('secret'), page)).not.toBeNull();
       // Moves within that document (pushState while it loads) look like new ones: it keeps its token.
       opened.newDocument();
-      expect(opened.read(from('secret'), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from('secret'), page)).not.toBeNull();
       // Once a later document's script has written, no earlier document is there any more.
-      expect(opened.read(from(second), page)).not.toBeNull();
-      expect(opened.read(from('secret'), page)).toBeNull();
-      expect(opened.read(from(opened.token), page)).not.toBeNull();
-      expect(opened.read(from(second), page)).toBeNull();
+      expect(readAsTheAppDoes(opened, from(second), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from('secret'), page)).toBeNull();
+      expect(readAsTheAppDoes(opened, from(opened.token), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from(second), page)).toBeNull();
     });
 
     it('refuses a token whose document was followed by many others, and one written from another site', () => {
       const opened = channel();
       opened.newDocument();
-      expect(opened.read(from(opened.token), 'https://evil.example')).toBeNull();
-      expect(opened.read(from('secret'), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from(opened.token), 'https://evil.example')).toBeNull();
+      expect(readAsTheAppDoes(opened, from('secret'), page)).not.toBeNull();
       for (let i = 0; i < 8; i += 1) opened.newDocument();
-      expect(opened.read(from('secret'), page)).toBeNull();
-      expect(opened.read(from(opened.token), page)).not.toBeNull();
+      expect(readAsTheAppDoes(opened, from('secret'), page)).toBeNull();
+      expect(readAsTheAppDoes(opened, from(opened.token), page)).not.toBeNull();
     });
   });
 });

@@ -16,16 +16,18 @@
  *    after each `newDocument`, which it passes on to `channel.newDocument`. The body is written
  *    against the preamble's names (below) and calls nothing of the page but what it captured at
  *    install; it defines `marker` on the window last, once everything is in place.
- * 4. Its `onMessage` starts with `const message = channel.read(data, sourceUrl)`: undefined is
- *    not the bridge's (return false); null is its own but refused, a wrong token or a sender that
- *    is not the store's document (return true, do nothing); else the message's fields, which the
+ * 4. It names its channel as `channel`: `deliverMessage` (`page_message.ts`) parses each message once and hands it
+ *    only to the bridge of its channel. Its `onMessage` starts with
+ *    `const fields = channel.read(message, sourceUrl)`: null is refused, a wrong token or a
+ *    sender that is not the store's document (do nothing); else the message's fields, which the
  *    bridge checks as its own protocol says. Before an action only the shopper may start (a
  *    picker, a save, a share, a hand-off) it asks `ShopperTouch.take()` (`shopper_touch.ts`):
  *    the page's own activation is the page's to fake.
  * 5. It answers with `channel.pageCall(receiver, method)`: a call that runs in the main frame
  *    only while that is still a store document of the kind served.
  * 6. Platform registration (`app/platform_registration.ts`) builds it beside the others and the
- *    controller runs every bridge's script, in order, and offers each message to each bridge.
+ *    controller runs every bridge's script, in order, and hands each message through
+ *    `deliverMessage` to the bridge of its channel alone.
  *
  * The preamble: returns at once outside the store's documents, or where `marker` is already
  * defined; then `apply`, `getOwn`, `defineProperty`, `hasOwn`, `stringify`, `freeze`,
@@ -48,6 +50,8 @@ export interface PageScriptRunner {
  * own, and the page's messages reach it.
  */
 export interface PageBridge {
+  /** The tag on its page script's messages: only messages of this channel reach `onMessage`. */
+  readonly channel: string;
   /** Carries the token of the next document: read again after each `newDocument`. */
   readonly documentStartScript: string;
   /**
@@ -56,10 +60,10 @@ export interface PageBridge {
    */
   newDocument(): void;
   /**
-   * Takes one message as the web view reports it, with the sending frame's URL or origin.
-   * Returns true when the message was the bridge's own. Never throws.
+   * Takes one message of its channel, already parsed (`deliverMessage`), with the sending
+   * frame's URL or origin as the web view reports it. Never throws.
    */
-  onMessage(data: unknown, sourceUrl: unknown, page: PageScriptRunner): boolean;
+  onMessage(message: Record<string, unknown>, sourceUrl: unknown, page: PageScriptRunner): void;
   /**
    * Ends every transfer and drops every answer still to come: the document they were for
    * is gone (a new document started, the renderer died, the view was unmounted).
@@ -98,30 +102,15 @@ export interface PageChannel {
   /** A main-frame document committed: see `PageBridge.newDocument`. */
   newDocument(): void;
   /**
-   * The message's own fields if it is on this channel with the token, from the store's
-   * document; null if it is on this channel but refused; undefined if it is not on this channel.
-   * Throws only what `isStorePage` throws.
+   * The message's fields if it is on this channel with a live token, from the store's document;
+   * else null, refused. Throws only what `isStorePage` throws.
    */
-  read(data: unknown, sourceUrl: unknown): Record<string, unknown> | null | undefined;
+  read(message: Record<string, unknown>, sourceUrl: unknown): Record<string, unknown> | null;
   /**
    * Calls `window[receiver][method](args)` in the page's main frame, if it is still a store
    * document of the kind served and the script is installed there; `args` is script text.
    */
   pageCall(receiver: string, method: string): (page: PageScriptRunner, args: string) => void;
-}
-
-/** The message's own fields if it is JSON of an object on `channel`; undefined if it is anything else. */
-export function channelMessage(data: unknown, channel: string): Record<string, unknown> | undefined {
-  if (typeof data !== 'string' || !data.startsWith('{')) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const message = value as Record<string, unknown>;
-  return message.channel === channel ? message : undefined;
 }
 
 // Raw U+2028/U+2029 end a string literal in engines older than ES2019.
@@ -220,10 +209,8 @@ export function openChannel(options: ChannelOptions): PageChannel {
       live.push(randomToken());
       if (live.length > LIVE_TOKENS) live.shift();
     },
-    read(data, sourceUrl) {
-      const message = channelMessage(data, options.channel);
-      if (message === undefined) return undefined;
-      const index = typeof message.token === 'string' ? live.indexOf(message.token) : -1;
+    read(message, sourceUrl) {
+      const index = message.channel === options.channel && typeof message.token === 'string' ? live.indexOf(message.token) : -1;
       // Ours in shape, but from a frame or document that may not ask: consumed and ignored.
       if (index === -1 || typeof sourceUrl !== 'string' || !options.isStorePage(sourceUrl)) return null;
       live.splice(0, index);

@@ -67,7 +67,7 @@ describe('WebViewController', () => {
   it('ends the page bridge\'s transfers when their document goes: a new document, a dead renderer, an unmounted view', () => {
     const abortAll = jest.fn();
     const controller = new WebViewController({
-      fileInputBridge: () => ({ documentStartScript: '', onMessage: () => false, abortAll, newDocument: () => {} }),
+      fileInputBridge: () => ({ channel: 'brovana-file-input', documentStartScript: '', onMessage: () => {}, abortAll, newDocument: () => {} }),
     });
     controller.setOnShowFileSelector(async () => []);
     controller.loadRequest('https://shop.example.com');

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../shared/change_notifier';
 import type { FileChooserParams } from '../file_chooser/file_picker';
 import type { PageBridge } from '../page_bridge/page_bridge';
+import { deliverMessage } from '../page_bridge/page_message';
 import type { NavigationDecision } from './navigation_policy';
 
 export interface WebResourceError {
@@ -289,8 +290,8 @@ export class WebViewController {
       this.delegate?.onWebResourceError(error);
     },
     message: (data, sourceUrl) => {
-      // Each bridge takes only its own messages.
-      for (const bridge of this.bridges) if (bridge.onMessage(data, sourceUrl, this)) return;
+      // Parsed once, for the bridge of its channel alone: file chunks are large.
+      deliverMessage(this.bridges, data, sourceUrl, this);
     },
     touched: (phase) => {
       if (phase === 'start') this.options.touches?.touchStarted();

@@ -2,6 +2,7 @@ import { navigationDecision } from '../screen/navigation_policy';
 import type { ShareContent } from './share_sheet';
 import { createWebShareBridge, shareContent } from './web_share_bridge';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL } from './web_share_page_script';
+import { deliverMessage } from '../page_bridge/page_message';
 
 const STORE = 'shop.example.com';
 const TOKEN = 'secret';
@@ -40,7 +41,7 @@ describe('the web share bridge', () => {
     const scripts: string[] = [];
     const page = { runJavaScript: (script: string) => void scripts.push(script) };
     const send = (message: object, sourceUrl: unknown = `https://${STORE}`) =>
-      instance.onMessage(JSON.stringify({ channel: WEB_SHARE_CHANNEL, token: TOKEN, ...message }), sourceUrl, page);
+      deliverMessage([instance], JSON.stringify({ channel: WEB_SHARE_CHANNEL, token: TOKEN, ...message }), sourceUrl, page);
     // What each script the bridge ran settled, as the page's receiver would be called.
     const settled = () =>
       scripts.map((script) => {

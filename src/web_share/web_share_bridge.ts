@@ -71,6 +71,7 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
   }
 
   return {
+    channel: WEB_SHARE_CHANNEL,
     get documentStartScript() {
       return webSharePageScript(channel);
     },
@@ -78,12 +79,11 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
     // A share sheet already open stays open; its answer finds no page that waits for it.
     abortAll() {},
     // Called from native: whatever arrives, it must not throw.
-    onMessage(data, sourceUrl, page) {
-      const message = channel.read(data, sourceUrl);
-      if (message === undefined) return false;
-      if (message === null) return true;
+    onMessage(received, sourceUrl, page) {
+      const message = channel.read(received, sourceUrl);
+      if (message === null) return;
       const { id } = message;
-      if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return true;
+      if (typeof id !== 'string' || id.length > MAX_ID_LENGTH) return;
       try {
         const content = shareContent(message);
         if (sharing) settle(page, id, 'InvalidStateError');
@@ -93,7 +93,6 @@ export function createWebShareBridge(deps: WebShareBridgeDeps): PageBridge {
       } catch {
         // The view that would take the answer is gone.
       }
-      return true;
     },
   };
 }
