@@ -41,10 +41,12 @@ const TAG_MANAGER = `<script>
   const post = (fields) => window.ReactNativeWebView.postMessage(JSON.stringify(fields));
   // It acts only well away from the shopper's touches: a script can always use a touch the
   // shopper makes for something else, and the app grants a touch one action, whoever asks.
+  // The tap that brought the shopper here counts too: it is kept across pages.
   let fingerDown = false;
-  let lastTouch = 0;
-  addEventListener('pointerdown', () => { fingerDown = true; lastTouch = Date.now(); }, true);
-  addEventListener('pointerup', () => { fingerDown = false; lastTouch = Date.now(); }, true);
+  let lastTouch = Number(sessionStorage.getItem('lastTouch') || 0);
+  const touched = () => { lastTouch = Date.now(); sessionStorage.setItem('lastTouch', String(lastTouch)); };
+  addEventListener('pointerdown', () => { fingerDown = true; touched(); }, true);
+  addEventListener('pointerup', () => { fingerDown = false; touched(); }, true);
   let round = 0;
   setInterval(() => {
     if (fingerDown || Date.now() - lastTouch < 5500) return;
