@@ -1,7 +1,5 @@
+import { downloadStorageMb } from '../shared/build_settings';
 import type { DownloadNotice } from './download_notices';
-
-// Replaced with the validated DOWNLOAD_STORAGE_MB (config/download_storage.js) when the bundle is built.
-const downloadStorageMb = process.env.DOWNLOAD_STORAGE_MB as unknown as number;
 
 /** The most, in bytes, that the saved files may take together. */
 export const downloadStorageBytes: number = downloadStorageMb * 1024 * 1024;
