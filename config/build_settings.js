@@ -76,7 +76,7 @@ function inlineSetting(name) {
   return ENV_PLUGINS.get(name);
 }
 
-const SETTINGS_MODULE = path.join(__dirname, '..', 'src', 'shared', 'build_settings');
+const SETTINGS_MODULE = path.join(path.dirname(require.resolve('../package.json')), 'src', 'shared', 'build_settings');
 
 /** Babel plugin: replaces each use of a setting imported from the app's settings module with its value. */
 const inlineSettingsModuleImports = inlineSettingImports(SETTINGS_MODULE, (exported, env) => {
