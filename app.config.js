@@ -1,21 +1,9 @@
-const { storeHostFromEnv } = require('./config/store_host');
-const { uploadLimitFromEnv } = require('./config/upload_limit');
-const { downloadLimitFromEnv } = require('./config/download_limit');
-const { downloadStorageFromEnv } = require('./config/download_storage');
 const { storeLinkIntentFilters } = require('./config/store_links');
-const { linkSettingsFromEnv } = require('./config/link_settings');
-const { cameraInputsFromEnv } = require('./config/camera_inputs');
-const { signInHostsFromEnv } = require('./config/sign_in_hosts');
+const { settingsFromEnv } = require('./config/build_settings');
 const appVersion = require('./config/app_version');
 
-// Validating here stops `expo start`, `expo export` and prebuild at once on a bad setting.
-storeHostFromEnv();
-uploadLimitFromEnv();
-downloadLimitFromEnv();
-downloadStorageFromEnv();
-const { handoffSchemes } = linkSettingsFromEnv();
-const cameraInputs = cameraInputsFromEnv();
-signInHostsFromEnv();
+// Validating every setting here stops `expo start`, `expo export` and prebuild at once on a bad one.
+const { storeHost, handoffSchemes, cameraInputs } = settingsFromEnv();
 
 module.exports = {
   expo: {
@@ -59,7 +47,7 @@ module.exports = {
       },
       softwareKeyboardLayoutMode: 'resize',
       // The store's own links open in the app once Android has verified the store's assetlinks.json.
-      intentFilters: storeLinkIntentFilters(storeHostFromEnv()),
+      intentFilters: storeLinkIntentFilters(storeHost),
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },

@@ -1,18 +1,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { storeHostFromEnv } = require('./config/store_host');
-const { uploadLimitFromEnv } = require('./config/upload_limit');
-const { downloadLimitFromEnv } = require('./config/download_limit');
-const { downloadStorageFromEnv } = require('./config/download_storage');
-const { linkSettingsFromEnv } = require('./config/link_settings');
-const { cameraInputsFromEnv } = require('./config/camera_inputs');
-const { signInHostsFromEnv } = require('./config/sign_in_hosts');
+const { settingsKey } = require('./config/build_settings');
 const { sameCopyAsRoot } = require('./config/same_copy_as_root');
 const { phoneOnWeb } = require('./config/phone_on_web');
 const { eagerlyLoaded } = require('./config/eagerly_loaded');
 
 const config = getDefaultConfig(__dirname);
 // Metro's transform cache must not serve code built with other build settings.
-config.cacheVersion = `store-host:${storeHostFromEnv()} upload-limit:${uploadLimitFromEnv()} download-limit:${downloadLimitFromEnv()} download-storage:${downloadStorageFromEnv()} links:${JSON.stringify(linkSettingsFromEnv())} sign-in:${JSON.stringify(signInHostsFromEnv())} camera-inputs:${cameraInputsFromEnv()}`;
+config.cacheVersion = settingsKey();
 // Text resources (the page adjustment script) are imported as strings.
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 config.transformer.babelTransformerPath = require.resolve('./config/text_resource_transformer');

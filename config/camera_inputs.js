@@ -1,9 +1,6 @@
 // Whether the store's image inputs offer the camera and the photo picker, fixed when the app is
 // built. Off, the app has no camera code, no camera library and no camera permission at all.
-const { inlineEnvSetting } = require('./inline_env_setting');
-
 const CAMERA_INPUTS_CHOICES = ['off', 'on'];
-const DEFAULT_CAMERA_INPUTS = 'off';
 
 // The camera library and the native module it brings; off, Android's autolinking leaves both out.
 const CAMERA_PACKAGES = ['expo-image-picker', 'expo-image-loader'];
@@ -20,12 +17,4 @@ function validateCameraInputs(value) {
   return choice;
 }
 
-function cameraInputsFromEnv(env = process.env) {
-  const raw = env.CAMERA_INPUTS;
-  return raw === undefined || raw === '' ? DEFAULT_CAMERA_INPUTS : validateCameraInputs(raw);
-}
-
-/** Babel plugin: replaces `process.env.CAMERA_INPUTS` with the validated value. */
-const inlineCameraInputs = inlineEnvSetting('CAMERA_INPUTS', cameraInputsFromEnv);
-
-module.exports = { CAMERA_PACKAGES, DEFAULT_CAMERA_INPUTS, validateCameraInputs, cameraInputsFromEnv, inlineCameraInputs };
+module.exports = { CAMERA_PACKAGES, validateCameraInputs };

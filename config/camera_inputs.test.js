@@ -1,8 +1,12 @@
-const { DEFAULT_CAMERA_INPUTS, cameraInputsFromEnv, inlineCameraInputs, validateCameraInputs } = require('./camera_inputs');
+const { validateCameraInputs } = require('./camera_inputs');
+const { defaultOf, inlineSetting, settingFromEnv } = require('./build_settings');
 const babel = require('@babel/core');
 const { spawnSync } = require('child_process');
 const path = require('path');
 
+const DEFAULT_CAMERA_INPUTS = defaultOf('CAMERA_INPUTS');
+const cameraInputsFromEnv = (env) => settingFromEnv('CAMERA_INPUTS', env);
+const inlineCameraInputs = inlineSetting('CAMERA_INPUTS');
 const ROOT = path.dirname(require.resolve('../package.json'));
 
 describe('the CAMERA_INPUTS build setting', () => {

@@ -3,13 +3,6 @@
 // long before a desktop's would be.
 const { megabyteLimit } = require('./megabyte_limit');
 
-const DEFAULT_DOWNLOAD_LIMIT_MB = 100;
+const validateDownloadLimit = megabyteLimit('DOWNLOAD_LIMIT_MB', 'the largest file a page may save');
 
-const downloadLimit = megabyteLimit('DOWNLOAD_LIMIT_MB', DEFAULT_DOWNLOAD_LIMIT_MB, 'the largest file a page may save');
-
-module.exports = {
-  DEFAULT_DOWNLOAD_LIMIT_MB,
-  validateDownloadLimit: downloadLimit.validate,
-  downloadLimitFromEnv: downloadLimit.fromEnv,
-  inlineDownloadLimit: downloadLimit.inline,
-};
+module.exports = { validateDownloadLimit };

@@ -1,7 +1,12 @@
-const { DEFAULT_DOWNLOAD_LIMIT_MB, inlineDownloadLimit, downloadLimitFromEnv, validateDownloadLimit } = require('./download_limit');
+const { validateDownloadLimit } = require('./download_limit');
+const { defaultOf, inlineSetting, settingFromEnv } = require('./build_settings');
 const babel = require('@babel/core');
 const { execFileSync } = require('child_process');
 const path = require('path');
+
+const DEFAULT_DOWNLOAD_LIMIT_MB = defaultOf('DOWNLOAD_LIMIT_MB');
+const downloadLimitFromEnv = (env) => settingFromEnv('DOWNLOAD_LIMIT_MB', env);
+const inlineDownloadLimit = inlineSetting('DOWNLOAD_LIMIT_MB');
 
 describe('the DOWNLOAD_LIMIT_MB build setting', () => {
   it.each([

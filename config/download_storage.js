@@ -3,13 +3,6 @@
 // that turns every tap into a download cannot fill the phone.
 const { megabyteLimit } = require('./megabyte_limit');
 
-const DEFAULT_DOWNLOAD_STORAGE_MB = 500;
+const validateDownloadStorage = megabyteLimit('DOWNLOAD_STORAGE_MB', 'the most the files pages save may take together');
 
-const downloadStorage = megabyteLimit('DOWNLOAD_STORAGE_MB', DEFAULT_DOWNLOAD_STORAGE_MB, 'the most the files pages save may take together');
-
-module.exports = {
-  DEFAULT_DOWNLOAD_STORAGE_MB,
-  validateDownloadStorage: downloadStorage.validate,
-  downloadStorageFromEnv: downloadStorage.fromEnv,
-  inlineDownloadStorage: downloadStorage.inline,
-};
+module.exports = { validateDownloadStorage };

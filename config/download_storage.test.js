@@ -1,7 +1,12 @@
-const { DEFAULT_DOWNLOAD_STORAGE_MB, inlineDownloadStorage, downloadStorageFromEnv, validateDownloadStorage } = require('./download_storage');
+const { validateDownloadStorage } = require('./download_storage');
+const { defaultOf, inlineSetting, settingFromEnv } = require('./build_settings');
 const babel = require('@babel/core');
 const { execFileSync } = require('child_process');
 const path = require('path');
+
+const DEFAULT_DOWNLOAD_STORAGE_MB = defaultOf('DOWNLOAD_STORAGE_MB');
+const downloadStorageFromEnv = (env) => settingFromEnv('DOWNLOAD_STORAGE_MB', env);
+const inlineDownloadStorage = inlineSetting('DOWNLOAD_STORAGE_MB');
 
 describe('the DOWNLOAD_STORAGE_MB build setting', () => {
   it.each([
@@ -45,7 +50,7 @@ describe('the DOWNLOAD_STORAGE_MB build setting', () => {
 
   it('is inlined by the Babel configuration, whose cache key changes with it', () => {
     // As Metro loads it: in a fresh Node with the setting in its environment.
-    const script = `const { inlineDownloadStorage } = require('./config/download_storage');
+    const script = `const inlineDownloadStorage = require('./config/build_settings').inlineSetting('DOWNLOAD_STORAGE_MB');
       let key = '';
       const { plugins } = require('./babel.config.js')({ cache: { using: (compute) => (key = compute()) } });
       process.stdout.write(JSON.stringify({ key, inlines: plugins.includes(inlineDownloadStorage) }));`;

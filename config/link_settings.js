@@ -1,12 +1,10 @@
 // What the store's owner lets out of the store's own host, fixed when the app is built. Unset,
 // nothing leaves: every other host is prevented and nothing is handed to another app.
-const { inlineEnvSetting } = require('./inline_env_setting');
 const { validateHostName } = require('./store_host');
 
 /** The schemes a tapped link may hand to the phone's apps; never intent:, file: or the like. */
 const HANDOFF_SCHEME_CHOICES = ['tel', 'mailto', 'sms', 'geo'];
 const OTHER_SITES_CHOICES = ['drop', 'tab'];
-const DEFAULT_OTHER_SITES = 'drop';
 
 function listOf(value) {
   const text = String(value).trim();
@@ -41,36 +39,9 @@ function validateOtherSites(value) {
   return choice;
 }
 
-function fromEnv(env, name, validate, fallback) {
-  const raw = env[name];
-  return raw === undefined || raw === '' ? fallback : validate(raw);
-}
-
-const handoffSchemesFromEnv = (env = process.env) => fromEnv(env, 'HANDOFF_SCHEMES', validateHandoffSchemes, []);
-const extraHostsFromEnv = (env = process.env) => fromEnv(env, 'EXTRA_HOSTS', validateExtraHosts, []);
-const otherSitesFromEnv = (env = process.env) => fromEnv(env, 'OTHER_SITES', validateOtherSites, DEFAULT_OTHER_SITES);
-
-/** All three, validated: what babel, Metro and the app config key their caches and checks on. */
-function linkSettingsFromEnv(env = process.env) {
-  return {
-    handoffSchemes: handoffSchemesFromEnv(env),
-    extraHosts: extraHostsFromEnv(env),
-    otherSites: otherSitesFromEnv(env),
-  };
-}
-
-/** Babel plugins: replace `process.env.HANDOFF_SCHEMES`, `.EXTRA_HOSTS` and `.OTHER_SITES` with the validated values. */
-const inlineLinkSettings = [
-  inlineEnvSetting('HANDOFF_SCHEMES', handoffSchemesFromEnv),
-  inlineEnvSetting('EXTRA_HOSTS', extraHostsFromEnv),
-  inlineEnvSetting('OTHER_SITES', otherSitesFromEnv),
-];
-
 module.exports = {
   HANDOFF_SCHEME_CHOICES,
   validateHandoffSchemes,
   validateExtraHosts,
   validateOtherSites,
-  linkSettingsFromEnv,
-  inlineLinkSettings,
 };

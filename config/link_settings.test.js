@@ -1,5 +1,13 @@
-const { inlineLinkSettings, linkSettingsFromEnv, validateExtraHosts, validateHandoffSchemes, validateOtherSites } = require('./link_settings');
+const { validateExtraHosts, validateHandoffSchemes, validateOtherSites } = require('./link_settings');
 const babel = require('@babel/core');
+const { inlineSetting, settingsFromEnv } = require('./build_settings');
+
+const LINK_SETTINGS = ['HANDOFF_SCHEMES', 'EXTRA_HOSTS', 'OTHER_SITES'];
+const linkSettingsFromEnv = (env) => {
+  const { handoffSchemes, extraHosts, otherSites } = settingsFromEnv(env);
+  return { handoffSchemes, extraHosts, otherSites };
+};
+const inlineLinkSettings = LINK_SETTINGS.map(inlineSetting);
 
 describe('the settings that let links leave the store', () => {
   it('keeps everything closed when none is given, or each is empty', () => {

@@ -1,8 +1,6 @@
 // The sign-in providers (Google, Apple, Facebook …) whose pages open in a browser tab, fixed when
 // the app is built. Unset, no host is special: a provider's page is refused like any other host.
-const { inlineEnvSetting } = require('./inline_env_setting');
-const { storeHostFromEnv, validateHostName } = require('./store_host');
-const { linkSettingsFromEnv } = require('./link_settings');
+const { validateHostName } = require('./store_host');
 
 /**
  * Returns the host names in lower case, each once, or throws with a message a store owner can act
@@ -21,13 +19,4 @@ function validateSignInHosts(value, browsed = []) {
   return [...new Set(hosts)];
 }
 
-function signInHostsFromEnv(env = process.env) {
-  const raw = env.SIGN_IN_HOSTS;
-  if (raw === undefined || raw === '') return [];
-  return validateSignInHosts(raw, [storeHostFromEnv(env), ...linkSettingsFromEnv(env).extraHosts]);
-}
-
-/** Babel plugin: replaces `process.env.SIGN_IN_HOSTS` with the validated list. */
-const inlineSignInHosts = inlineEnvSetting('SIGN_IN_HOSTS', signInHostsFromEnv);
-
-module.exports = { validateSignInHosts, signInHostsFromEnv, inlineSignInHosts };
+module.exports = { validateSignInHosts };

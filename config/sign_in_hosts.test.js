@@ -1,6 +1,10 @@
 const babel = require('@babel/core');
 
-const { inlineSignInHosts, signInHostsFromEnv, validateSignInHosts } = require('./sign_in_hosts');
+const { validateSignInHosts } = require('./sign_in_hosts');
+const { inlineSetting, settingFromEnv } = require('./build_settings');
+
+const signInHostsFromEnv = (env) => settingFromEnv('SIGN_IN_HOSTS', env);
+const inlineSignInHosts = inlineSetting('SIGN_IN_HOSTS');
 
 describe('SIGN_IN_HOSTS, the providers that sign in in a browser tab', () => {
   it('names no host when unset or empty', () => {

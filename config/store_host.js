@@ -1,8 +1,4 @@
 // The store's host is fixed when the app is built; nothing reads it at run time.
-const { inlineEnvSetting } = require('./inline_env_setting');
-
-const DEFAULT_STORE_HOST = 'shop.example.com';
-
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** Returns the host name in lower case, or throws with a message that names `setting`. */
@@ -30,12 +26,4 @@ function validateStoreHost(value) {
   return validateHostName(value, 'STORE_HOST');
 }
 
-function storeHostFromEnv(env = process.env) {
-  const raw = env.STORE_HOST;
-  return raw === undefined || raw === '' ? DEFAULT_STORE_HOST : validateStoreHost(raw);
-}
-
-/** Babel plugin: replaces `process.env.STORE_HOST` with the validated value. */
-const inlineStoreHost = inlineEnvSetting('STORE_HOST', storeHostFromEnv);
-
-module.exports = { DEFAULT_STORE_HOST, validateHostName, validateStoreHost, storeHostFromEnv, inlineStoreHost };
+module.exports = { validateHostName, validateStoreHost };

@@ -1,4 +1,8 @@
-const { DEFAULT_STORE_HOST, storeHostFromEnv, validateStoreHost } = require('./store_host');
+const { validateStoreHost } = require('./store_host');
+const { defaultOf, settingFromEnv } = require('./build_settings');
+
+const DEFAULT_STORE_HOST = defaultOf('STORE_HOST');
+const storeHostFromEnv = (env) => settingFromEnv('STORE_HOST', env);
 
 describe('the STORE_HOST build setting', () => {
   it.each([

@@ -3,13 +3,6 @@
 // before a desktop's would be.
 const { megabyteLimit } = require('./megabyte_limit');
 
-const DEFAULT_UPLOAD_LIMIT_MB = 50;
+const validateUploadLimit = megabyteLimit('UPLOAD_LIMIT_MB', 'the largest file a page may be given');
 
-const uploadLimit = megabyteLimit('UPLOAD_LIMIT_MB', DEFAULT_UPLOAD_LIMIT_MB, 'the largest file a page may be given');
-
-module.exports = {
-  DEFAULT_UPLOAD_LIMIT_MB,
-  validateUploadLimit: uploadLimit.validate,
-  uploadLimitFromEnv: uploadLimit.fromEnv,
-  inlineUploadLimit: uploadLimit.inline,
-};
+module.exports = { validateUploadLimit };

@@ -1,4 +1,9 @@
-const { DEFAULT_UPLOAD_LIMIT_MB, inlineUploadLimit, uploadLimitFromEnv, validateUploadLimit } = require('./upload_limit');
+const { validateUploadLimit } = require('./upload_limit');
+const { defaultOf, inlineSetting, settingFromEnv } = require('./build_settings');
+
+const DEFAULT_UPLOAD_LIMIT_MB = defaultOf('UPLOAD_LIMIT_MB');
+const uploadLimitFromEnv = (env) => settingFromEnv('UPLOAD_LIMIT_MB', env);
+const inlineUploadLimit = inlineSetting('UPLOAD_LIMIT_MB');
 const babel = require('@babel/core');
 
 describe('the UPLOAD_LIMIT_MB build setting', () => {

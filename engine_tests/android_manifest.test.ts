@@ -7,6 +7,7 @@ import { promisify } from 'util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import appVersion from '../config/app_version';
+import { NATIVE_SETTINGS } from '../config/build_settings';
 
 // Checks the native project that `expo prebuild` generates from app.config.js, the way Gradle will
 // merge it with the libraries' manifests. Gradle itself cannot run here, so its merge is reproduced
@@ -43,7 +44,7 @@ const PAYMENT_QUERIES = [
 ];
 
 // The build settings that change the manifest; a test that does not set one builds without it.
-const MANIFEST_SETTINGS = ['STORE_HOST', 'HANDOFF_SCHEMES', 'CAMERA_INPUTS'];
+const MANIFEST_SETTINGS = NATIVE_SETTINGS;
 
 /** Generates the native project in a scratch copy of the app, with these build settings. */
 async function prebuild(settings: Record<string, string> = {}): Promise<string> {

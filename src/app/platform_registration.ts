@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { CameraSheetHost } from '../camera/camera_sheet_host';
 
+import { cameraInputs } from '../shared/build_settings';
 import { errorText } from '../shared/error_text';
 import type { FileChooserParams, FilePicker } from '../file_chooser/file_picker';
 import type { LocalFiles } from '../storage/local_files';
@@ -70,10 +71,10 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     registrationFailed('file picker', error, log);
   }
 
-  // Replaced with the setting's text when the bundle is built: with it off, Metro drops the
-  // block, and nothing of the camera is in the bundle.
+  // The setting's text is put here when the bundle is built: with it off, Metro drops the block,
+  // and nothing of the camera is in the bundle.
   let camera: RegisteredPlatform['camera'] = null;
-  if (process.env.CAMERA_INPUTS === 'on' && filePicker !== null) {
+  if (cameraInputs === 'on' && filePicker !== null) {
     try {
       camera = registerCamera(filePicker.files);
     } catch (error) {

@@ -1,8 +1,6 @@
+import { downloadStorageMb } from '../shared/build_settings';
 import type { SavedFile } from '../storage/local_files';
 import type { DownloadNotice } from './download_notices';
-
-// Replaced with the validated DOWNLOAD_STORAGE_MB (config/download_storage.js) when the bundle is built.
-const downloadStorageMb = process.env.DOWNLOAD_STORAGE_MB as unknown as number;
 
 /** The most, in bytes, that the saved files may take together. */
 export const downloadStorageBytes: number = downloadStorageMb * 1024 * 1024;
