@@ -34,6 +34,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bundle_tests/**/*.test.ts'],
       transform: { ...textResource, '\\.[jt]sx?$': 'babel-jest' },
+      // What the bridges build under Node, to hold against the bundle's text.
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/test_support/expo_crypto_on_node.ts' },
     },
     {
       displayName: 'engine',
