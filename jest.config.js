@@ -1,9 +1,11 @@
 // The app under the Android preset; the build settings, the shipped bundle and the real engine (Chromium) under plain Node.
 const androidPreset = require('jest-expo/android/jest-preset');
 const { jestModuleNameMapper } = require('./config/same_copy_as_root');
+const { jestTextTransform } = require('./config/text_resources');
 
-// Text resources (the page adjustment script) are imported as strings.
-const textResource = { '\\.txt$': '<rootDir>/config/text_resource_jest_transformer.js' };
+// Text resources (the page adjustment script, the bridges' page scripts) are imported as strings, in
+// every project, as Metro gives them. Spread before any JavaScript rule: Jest takes the first match.
+const textResource = jestTextTransform('<rootDir>/config/text_resource_jest_transformer.js');
 
 module.exports = {
   // Component tests render Paper and the web view for real; a loaded CI machine needs headroom.
@@ -24,13 +26,16 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/config/**/*.test.js'],
+      transform: { ...textResource, '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       // The exported Android bundle, run as the phone runs it, against a stubbed native side.
       displayName: 'bundle',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bundle_tests/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...textResource, '\\.[jt]sx?$': 'babel-jest' },
+      // What the bridges build under Node, to hold against the bundle's text.
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/test_support/expo_crypto_on_node.ts' },
     },
     {
       displayName: 'engine',

@@ -7,7 +7,7 @@ const { eagerlyLoaded } = require('./config/eagerly_loaded');
 const config = getDefaultConfig(__dirname);
 // Metro's transform cache must not serve code built with other build settings.
 config.cacheVersion = settingsKey();
-// Text resources (the page adjustment script) are imported as strings.
+// Text resources are imported as strings (config/text_resources.js); page scripts are .page.js, already a source extension.
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 config.transformer.babelTransformerPath = require.resolve('./config/text_resource_transformer');
 config.resolver.resolveRequest = phoneOnWeb(sameCopyAsRoot(config.resolver.resolveRequest));

@@ -1,4 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { themeColors } from '../src/app/theme_colors';
+import { fileInputPageScript } from '../src/file_chooser/file_input_page_script';
+import { openChannel } from '../src/page_bridge/page_bridge';
+import { webSharePageScript } from '../src/web_share/web_share_page_script';
 import { allNodes, visibleTexts, type HostNode } from './support/host_renderer';
 import { bootBundle, exportAndroidBundle, type BootOptions, type BootedBundle } from './support/shipped_bundle';
 
@@ -229,6 +235,29 @@ describe('the exported Android bundle', () => {
       for (const token of tokens) expect(given).toContain(token);
       expect(new Set(tokens).size).toBe(tokens.length);
       expectQuietStart(app);
+    });
+
+    it("carry each page script's files whole, assembled as the bridges assemble them", async () => {
+      const script = String(webViewOf(await started()).props.injectedJavaScriptBeforeContentLoaded ?? '');
+      const file = (name: string) => readFileSync(path.join(__dirname, '..', 'src', name), 'utf8');
+      const helpers = file('page_bridge/page_script_preamble.page.js');
+      const bodies: Record<string, string> = {
+        'brovana-file-input': file('file_chooser/file_input_page_script.page.js'),
+        'brovana-web-share': file('web_share/web_share_page_script.page.js'),
+        'brovana-download': file('downloads/download_page_script.page.js'),
+        'brovana-link-tap': file('links/link_tap_page_script.page.js'),
+      };
+      const channels = [...script.matchAll(/var CHANNEL = "([^"]+)";/g)].map((match) => match[1]!);
+      expect(channels).toEqual(expect.arrayContaining(['brovana-file-input', 'brovana-web-share']));
+      expect(script.split(helpers)).toHaveLength(channels.length + 1);
+      for (const channel of channels) expect(script).toContain(`${helpers}\n${bodies[channel]}})();\n`);
+
+      // The two bridges without settings, built here with the bundle's tokens: the same text to the letter.
+      const tokenOf = (channel: string) => new RegExp(`var CHANNEL = "${channel}";\\s*var TOKEN = "([0-9a-f]+)";`).exec(script)?.[1];
+      const opened = (channel: string, documents: 'https' | 'http(s)') =>
+        openChannel({ channel, storeHost: STORE_HOST, isStorePage: () => true, documents, token: tokenOf(channel) });
+      expect(script).toContain(fileInputPageScript(opened('brovana-file-input', 'http(s)')));
+      expect(script).toContain(webSharePageScript(opened('brovana-web-share', 'https')));
     });
 
     it('without it, no bridge answers the page: the app says so once and still loads the store', async () => {

@@ -1,6 +1,8 @@
-// Metro babel transformer: a .txt file becomes a module whose export is the file's text, unchanged.
+// Metro babel transformer: a text resource (text_resources.js) becomes a module whose export is the
+// file's text, unchanged.
 // Everything, the generated module included, goes through Expo's own transformer.
 const path = require('node:path');
+const { isTextResource } = require('./text_resources');
 
 // Resolved from expo's own folder: npm may nest @expo/metro-config there instead of hoisting it.
 const upstream = require(
@@ -15,7 +17,7 @@ function textModule(text) {
 }
 
 function transform(args) {
-  if (args.filename.endsWith('.txt')) {
+  if (isTextResource(args.filename)) {
     return upstream.transform({ ...args, src: textModule(args.src) });
   }
   return upstream.transform(args);

@@ -30,14 +30,21 @@
  *    `deliverMessage` to the bridge of its channel alone.
  *
  * The preamble: returns at once outside the store's documents, or where `marker` is already
- * defined; then `apply`, `getOwn`, `defineProperty`, `hasOwn`, `stringify`, `freeze`,
+ * defined; then `here` (the window's location), `apply`, `getOwn`, `defineProperty`, `hasOwn`, `stringify`, `freeze`,
  * `createObject`, `theNavigator`, `theDocument`; `getter(proto, name)`, `setter(proto, name)` and
  * `method(owner, name)`, which throw when the page lacks one (so the script installs whole or
  * not at all); `hasActivation()`, the page's transient activation; `postToApp(fields)`, which
  * posts `{"channel","token"` + fields + `}` (fields written by hand, each starting with a
  * comma: JSON.stringify of an object would consult the page's toJSON); `DOCUMENT`, a prefix for
  * request ids unique to this document; and the constants `CHANNEL`, `TOKEN`, `HOST`.
+ *
+ * Page script text lives in files of its room, `*.page.js`, loaded as their text (Metro:
+ * config/text_resource_transformer.js; Jest: config/text_resource_jest_transformer.js) and
+ * linted as browser scripts (eslint.config.js): the preamble's helpers in
+ * `page_script_preamble.page.js`, each bridge's body beside its bridge. Only what differs per
+ * bridge or per document (the constants, the documents served, the marker) is written here.
  */
+import preambleHelpers from './page_script_preamble.page.js';
 import { randomToken } from './page_token';
 
 /** Runs a script in the page that sent a message; issued in order, its result is not awaited. */
@@ -148,44 +155,7 @@ ${Object.entries(declared)
   var hasOwn = Object.prototype.hasOwnProperty;
   if (apply(hasOwn, window, [${scriptLiteral(marker)}])) return;
 
-  function getter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.get !== 'function') throw new TypeError('no getter ' + name);
-    return descriptor.get;
-  }
-  function setter(proto, name) {
-    var descriptor = getOwn(proto, name);
-    if (!descriptor || typeof descriptor.set !== 'function') throw new TypeError('no setter ' + name);
-    return descriptor.set;
-  }
-  function method(owner, name) {
-    var value = owner[name];
-    if (typeof value !== 'function') throw new TypeError('no method ' + name);
-    return value;
-  }
-
-  // The page's intrinsics as they are now; everything below calls these alone.
-  var stringify = JSON.stringify;
-  var freeze = Object.freeze;
-  var createObject = Object.create;
-  var bridge = window.ReactNativeWebView;
-  var bridgePost = bridge && bridge.postMessage;
-  if (typeof bridgePost !== 'function') return;
-  var theNavigator = window.navigator;
-  var theDocument = window.document;
-  var activationOf = typeof UserActivation === 'function' ? getter(Navigator.prototype, 'userActivation') : null;
-  var isActive = activationOf !== null ? getter(UserActivation.prototype, 'isActive') : null;
-  var DOCUMENT = '' + Date.now() + '-' + Math.floor(Math.random() * 1e9);
-
-  function hasActivation() {
-    return activationOf === null || apply(isActive, apply(activationOf, theNavigator, []), []);
-  }
-
-  // Written by hand: JSON.stringify of an object would consult the page's toJSON.
-  function postToApp(fields) {
-    apply(bridgePost, bridge, ['{"channel":' + stringify(CHANNEL) + ',"token":' + stringify(TOKEN) + fields + '}']);
-  }
-`;
+${preambleHelpers}`;
 }
 
 /** Tokens issued to documents that have not written yet: a page that moves on faster than this had no use for them. */
