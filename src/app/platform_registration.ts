@@ -47,11 +47,12 @@ let registered: RegisteredPlatform | null = null;
  * its own guard, since loading one is what fails when its native side is missing from the build.
  */
 export function registerPlatforms(log: (line: string) => void = console.log): RegisteredPlatform {
-  // The tokens, the sender check and the touches every bridge below shares.
+  // First: every register below reports through it, and every bridge opens its channel from it.
   const site = createStoreSite({ storeHost, isStorePage: (url) => isStoreOrigin(url, storeHost), log });
+  // Before the camera, which places its files among the picker's.
   const fileChooser = registerFileChooser(site);
-  // The camera places its files among the file picker's. The setting's text is put here when the
-  // bundle is built: with it off, Metro drops the block, and nothing of the camera is in the bundle.
+  // The setting's text is put here when the bundle is built: with it off, Metro drops the block,
+  // and nothing of the camera is in the bundle.
   let camera: RegisteredCamera | null = null;
   if (cameraInputs === 'on' && fileChooser.filePicker !== null) {
     /* eslint-disable @typescript-eslint/no-require-imports -- required here alone, so that the off bundle holds none of it */
@@ -60,11 +61,12 @@ export function registerPlatforms(log: (line: string) => void = console.log): Re
     /* eslint-enable @typescript-eslint/no-require-imports */
     camera = inputs === null ? null : { ...inputs, View: CameraLayerView };
   }
+  const webShare = registerWebShare(site);
   const links = registerLinks(site);
   const downloads = registerDownloads(site);
-  // Last: it runs every bridge above, in this order, and puts the camera in front of the file inputs.
+  // Last: it runs the bridges above in this order, with the camera in front of the file inputs.
   const webView = registerWebView(site, {
-    pageBridges: [...registerWebShare(site), ...links.bridges, ...(downloads?.bridges ?? [])],
+    pageBridges: [...webShare, ...links.bridges, ...(downloads?.bridges ?? [])],
     fileInputBridge: fileChooser.fileInputBridge(camera),
   });
 
