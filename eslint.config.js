@@ -51,7 +51,7 @@ const ROOMS = {
   page_bridge: ['shared'],
   connectivity: ['shared'],
   file_chooser: ['storage', 'page_bridge', 'shared'],
-  camera: ['file_chooser', 'storage', 'shared'],
+  camera: ['file_chooser', 'storage', 'page_bridge', 'shared'],
   web_share: ['page_bridge', 'shared'],
   downloads: ['storage', 'page_bridge', 'shared'],
   screen: ['connectivity', 'file_chooser', 'page_bridge', 'shared'],

@@ -25,9 +25,11 @@
  *    the page's own activation is the page's to fake.
  * 5. It answers with `channel.pageCall(receiver, method)`: a call that runs in the main frame
  *    only while that is still a store document of the kind served.
- * 6. Platform registration (`app/platform_registration.ts`) builds it beside the others and the
- *    controller runs every bridge's script, in order, and hands each message through
- *    `deliverMessage` to the bridge of its channel alone.
+ * 6. Its room's register (`register.ts`) builds it from the store site's `channel`
+ *    (`store_site.ts`) and returns it; platform registration (`app/platform_registration.ts`)
+ *    hands every register's bridges to the web view, and the controller runs every bridge's
+ *    script, in order, and hands each message through `deliverMessage` to the bridge of its
+ *    channel alone.
  *
  * The preamble: returns at once outside the store's documents, or where `marker` is already
  * defined; then `here` (the window's location), `apply`, `getOwn`, `defineProperty`, `hasOwn`, `stringify`, `freeze`,
