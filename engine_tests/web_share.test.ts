@@ -7,6 +7,7 @@ import type { ShareContent } from '../src/web_share/share_sheet';
 import { createWebShareBridge } from '../src/web_share/web_share_bridge';
 import { launchEngine, pageScriptRunner, startTestStore, TEST_STORE_HOST, type TestStore } from './support/engine';
 import { OTHER_HOST } from './support/test_shop';
+import { ANY_TOUCH } from '../test_support/shopper_touch_fake';
 
 // The share script in Chromium with the real bridge behind it, as the web view controller wires
 // them; only the share sheet is the test's. Taps are real mouse events, which give the page
@@ -80,8 +81,7 @@ async function openSharePage(url: string, before?: string): Promise<SharePage> {
   let fail = false;
   const bridge = createWebShareBridge({
     storeHost: TEST_STORE_HOST,
-    // The page script's own activation rule is what these pages test; the app's touches are the journeys'.
-    shopperTouch: { take: () => true },
+    shopperTouch: ANY_TOUCH,
     isStorePage: (sender) => navigationDecision(sender, TEST_STORE_HOST) === 'allow',
     openShareSheet: async (content) => {
       sheets.push(content);

@@ -6,6 +6,7 @@ import { createLinkTapBridge } from '../src/links/link_tap_bridge';
 import { navigationDecision } from '../src/screen/navigation_policy';
 import { WebViewController } from '../src/screen/web_view_controller';
 import { createWebShareBridge } from '../src/web_share/web_share_bridge';
+import { ANY_TOUCH } from './shopper_touch_fake';
 
 export interface EveryBridgeOptions {
   host: string;
@@ -23,7 +24,7 @@ export interface EveryBridgeOptions {
 export function controllerWithEveryBridge(options: EveryBridgeOptions): WebViewController {
   const { host: storeHost, token } = options;
   const isStorePage = (url: string) => navigationDecision(url, storeHost) === 'allow';
-  const shopperTouch = { take: () => true };
+  const shopperTouch = ANY_TOUCH;
   const webShare = createWebShareBridge({ storeHost, isStorePage, openShareSheet: async () => {}, shopperTouch, token });
   const linkTap = createLinkTapBridge({
     settings: { storeHost, handoffSchemes: ['tel'], otherSitesInTab: true, browsedHosts: [storeHost] },

@@ -13,6 +13,7 @@ import type { PageBridge, PageScriptRunner } from '../../src/page_bridge/page_br
 import { deliverMessage } from '../../src/page_bridge/page_message';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { pageScriptRunner, TEST_STORE_HOST } from './engine';
+import { ANY_TOUCH } from '../../test_support/shopper_touch_fake';
 
 export const MB = 1024 * 1024;
 
@@ -77,8 +78,7 @@ export async function openDownloadPage<Files extends DownloadFiles = MemoryFiles
     files,
     notify: (notice) => void notices.push(notice),
     pacing: options.pacing,
-    // These pages test the page script's own tap rule; the app's word on touches is the journeys'.
-    shopperTouch: { take: () => true },
+    shopperTouch: ANY_TOUCH,
   });
   // Scripts into the page in the order they are issued, as the web view runs them.
   let queue = Promise.resolve();

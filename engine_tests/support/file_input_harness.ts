@@ -13,6 +13,7 @@ import { deliverMessage } from '../../src/page_bridge/page_message';
 import { uploadLimitBytes } from '../../src/file_chooser/upload_limit';
 import { navigationDecision } from '../../src/screen/navigation_policy';
 import { TEST_STORE_HOST } from './engine';
+import { ANY_TOUCH } from '../../test_support/shopper_touch_fake';
 
 /** The web view's bridge object in every frame, as react-native-webview installs it on Android. */
 const BRIDGE_SHIM = 'window.ReactNativeWebView = { postMessage: (data) => window.__toApp(data) };';
@@ -155,8 +156,7 @@ export async function openBridgedPage(
     token: options.token,
     pacing: options.pacing,
     debugLog: (line) => log.push(line),
-    // These pages test the page script's own rule; the app's word on touches is the journeys'.
-    shopperTouch: { take: () => true },
+    shopperTouch: ANY_TOUCH,
   });
   const messages: ReceivedMessage[] = [];
   const scriptErrors: string[] = [];

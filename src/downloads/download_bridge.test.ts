@@ -4,6 +4,7 @@ import type { DownloadNotice } from './download_notices';
 import { DOWNLOAD_STALL_MS } from './download_page_script';
 import { OverStorageTotal } from './download_storage';
 import { deliverMessage } from '../page_bridge/page_message';
+import { ANY_TOUCH, switchableTouch } from '../../test_support/shopper_touch_fake';
 
 // Transfers left under way keep their watchdogs: on fake timers they hold nothing open.
 beforeEach(() => jest.useFakeTimers());
@@ -44,7 +45,7 @@ function files(failAt: 'begin' | 'append' | 'complete' | null = null) {
 function bridgeWith(fileStore = files()) {
   const notices: DownloadNotice[] = [];
   const scripts: string[] = [];
-  const touch = { touched: true, take: () => touch.touched };
+  const touch = switchableTouch();
   const bridge = createDownloadBridge({
     storeHost: 'shop.example',
     isStorePage: (url) => url === STORE,
@@ -265,7 +266,7 @@ describe('a transfer that makes no progress', () => {
       token: TOKEN,
       pacing: { chunkBytes: CHUNK, chunksInFlight: 2, stallMs: 5000 },
       timers: { setTimeout: (callback, ms) => pending.push({ callback, ms }), clearTimeout: () => {} },
-      shopperTouch: { take: () => true },
+      shopperTouch: ANY_TOUCH,
     });
     deliverMessage([bridge], JSON.stringify({ channel: 'brovana-download', token: TOKEN, kind: 'begin', id: 'd-1' }), STORE, { runJavaScript: () => {} });
     deliverMessage([bridge], JSON.stringify({ channel: 'brovana-download', token: TOKEN, ...start(8) }), STORE, { runJavaScript: () => {} });

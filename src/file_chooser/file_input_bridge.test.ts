@@ -4,6 +4,7 @@ import { CHUNK_HEAD, CHUNK_TAIL, FILE_INPUT_CHANNEL } from './file_input_page_sc
 import type { FileChooserParams } from './file_picker';
 import type { PageScriptRunner } from '../page_bridge/page_bridge';
 import { deliverMessage } from '../page_bridge/page_message';
+import { ANY_TOUCH, switchableTouch } from '../../test_support/shopper_touch_fake';
 
 const HOST = 'shop.example';
 const TOKEN = 'secret';
@@ -73,9 +74,6 @@ function disk(files: Record<string, DiskFile>) {
   };
 }
 
-/** The shopper has always just touched the page, where a test is about something else. */
-const ANY_TOUCH = { take: () => true };
-
 function setUp(
   answer: (params: FileChooserParams) => Promise<string[]>,
   files: Record<string, DiskFile> = {},
@@ -85,7 +83,7 @@ function setUp(
   const calls: FileChooserParams[] = [];
   const log: string[] = [];
   const fs = disk(files);
-  const touch = { touched: true, take: () => touch.touched };
+  const touch = switchableTouch();
   const bridge = createFileInputBridge(
     (params) => {
       calls.push(params);

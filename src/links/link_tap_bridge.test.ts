@@ -2,6 +2,7 @@ import { createLinkTapBridge, linkDestination } from './link_tap_bridge';
 import { LINK_TAP_CHANNEL, MAX_LINK_LENGTH, type LinkTapSettings } from './link_tap_page_script';
 import { navigationDecision } from '../screen/navigation_policy';
 import { deliverMessage } from '../page_bridge/page_message';
+import { switchableTouch } from '../../test_support/shopper_touch_fake';
 
 const STORE = 'shop.example.com';
 const both: LinkTapSettings = {
@@ -67,7 +68,7 @@ describe('the link tap bridge', () => {
   function bridge() {
     const handedOff: string[] = [];
     const tabs: string[] = [];
-    const touch = { touched: true, take: () => touch.touched };
+    const touch = switchableTouch();
     const instance = createLinkTapBridge({
       settings: both,
       isStorePage: (url) => navigationDecision(url, STORE) === 'allow',

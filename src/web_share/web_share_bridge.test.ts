@@ -3,6 +3,7 @@ import type { ShareContent } from './share_sheet';
 import { createWebShareBridge, shareContent } from './web_share_bridge';
 import { SHARE_RECEIVER, WEB_SHARE_CHANNEL } from './web_share_page_script';
 import { deliverMessage } from '../page_bridge/page_message';
+import { switchableTouch } from '../../test_support/shopper_touch_fake';
 
 const STORE = 'shop.example.com';
 const TOKEN = 'secret';
@@ -29,7 +30,7 @@ describe('shareContent', () => {
 describe('the web share bridge', () => {
   function bridge() {
     const sheets: { content: ShareContent; open(): void; fail(): void }[] = [];
-    const touch = { touched: true, take: () => touch.touched };
+    const touch = switchableTouch();
     const instance = createWebShareBridge({
       storeHost: STORE,
       isStorePage: (url) => navigationDecision(url, STORE) === 'allow',
