@@ -67,6 +67,7 @@ const TAG_MANAGER = `<script>
 
 const TAGGED_BODY = `${TAG_MANAGER}
 <p><input id="note" value=""></p>
+<script>window.documentMark = String(Math.random());</script>
 <p><a id="sms" href="sms:+15550001111">Text us</a> <a id="partner" href="https://${ADS}/partner">Partner shop</a></p>
 <p><button id="share">Share</button> <input id="file" type="file"></p>
 <p><a id="save" href="data:text/plain;base64,aGk=" download="receipt.txt">Save the receipt</a></p>
@@ -152,6 +153,9 @@ describe("a tag manager's first script, when the app's page scripts run after it
     await view.onPage('Tagged');
     const click = (selector: string) => view.webView.page.click(selector, { noWaitAfter: true });
     const picks = () => view.native.callsTo('ExpoDocumentPicker', 'getDocumentAsync').length;
+    const mark = () => view.webView.page.evaluate(() => (window as unknown as { documentMark?: string }).documentMark);
+    const before = await mark();
+    await view.webView.page.fill('#note', 'gift wrap');
 
     // One real tap for each: each is the shopper's, and each hands its token to the thief.
     await click('#sms');
@@ -161,7 +165,6 @@ describe("a tag manager's first script, when the app's page scripts run after it
     await click('#save');
     await view.until('the receipt saved', () => savedFiles(view).length === 1);
     await click('#partner');
-    await view.webView.page.fill('#note', 'gift wrap');
     // The thief acts many times over, with no touch.
     await settleFor(view, 7000);
 
@@ -170,6 +173,8 @@ describe("a tag manager's first script, when the app's page scripts run after it
     expect(picks()).toBe(1);
     expect(savedFiles(view)).toEqual(['receipt.txt']);
     expect(view.native.callsTo('ExpoWebBrowser', 'openBrowserAsync')).toHaveLength(1);
+    // Handed off, shared, picked, saved and opened in a tab: the same document, with what was typed.
+    expect(await mark()).toBe(before);
     expect(await view.webView.page.inputValue('#note')).toBe('gift wrap');
     const forgedRounds = () => view.webView.page.evaluate(() => (window as unknown as { forgedRounds?: number }).forgedRounds ?? 0);
     expect(await forgedRounds()).toBeGreaterThan(3);
